@@ -1,0 +1,263 @@
+/**
+ * The phone services the app uses, one interface each. Pages and services depend on these interfaces only;
+ * `main.ts` picks the implementation (a plain browser, a phone simulated in the page, or the phone bridge).
+ * The shapes follow the phone bridge's plugins, so that each plugin fits its port without glue logic.
+ * Services a plain browser lacks are absent from {@link Ports} there, rather than stubbed.
+ */
+
+/** Where the app runs. */
+export type PlatformKind =
+  /** a plain web browser, no phone bridge */
+  | "web"
+  /** an Android phone */
+  | "android"
+  /** an iPhone */
+  | "ios";
+
+/** Unsubscribes a handler registered with a port. */
+export type Unsubscribe = () => void;
+
+/** Readiness and identity of the platform. */
+export interface PlatformPort {
+  readonly kind: PlatformKind;
+  /** Resolves once the phone bridge is ready (at once in a browser). */
+  ready(): Promise<void>;
+  /** The phone's or browser's language, its primary part only ("en", "fr", "de"). */
+  language(): string;
+}
+
+/** A request made through the app's HTTP client. */
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON. */
+  body?: unknown;
+}
+
+/** What came back: the status and the body as text (parsing is the caller's business). */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** The HTTP client. On a phone it is the native client, which needs no cross-origin permission. */
+export interface HttpPort {
+  /** Rejects when no answer arrives (network failure); any status resolves. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The phone's online flag. */
+export interface NetworkPort {
+  isOnline(): Promise<boolean>;
+}
+
+/** Opens an address outside the app with the target "_system": the phone's browser or its tel:/sms:/mailto: handler. */
+export interface SystemHandlerPort {
+  open(url: string, target: "_system"): void;
+}
+
+/** Status-bar text style. */
+export type StatusBarStyle =
+  /** dark text, for light backgrounds */
+  | "default"
+  /** light text, for dark backgrounds */
+  | "lightContent";
+
+export interface StatusBarPort {
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+  /** `color` is #RRGGBB or #RGB. */
+  setBackgroundColor(color: string): Promise<void>;
+  setStyle(style: StatusBarStyle): Promise<void>;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+/** The app's own identity as the phone reports it; each value may fail to come. */
+export interface AppInfoPort {
+  getVersionNumber(): Promise<string>;
+  getAppName(): Promise<string>;
+  getPackageName(): Promise<string>;
+}
+
+export interface BackButtonPort {
+  /** The handler replaces the system's default (which would end the app). */
+  onBackButton(handler: () => void): Unsubscribe;
+}
+
+/** The app process: its end, and its returns from the background. */
+export interface AppLifecyclePort {
+  exitApp(): void;
+  onResume(handler: () => void): Unsubscribe;
+  onPause(handler: () => void): Unsubscribe;
+}
+
+/**
+ * The phone's persistent key-value store; values are JSON values. `get` rejects when nothing is stored under the
+ * key, so that "nothing stored" and "read failed" take the same path, as every caller wants.
+ */
+export interface KeyValueStorePort {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  model: string;
+}
+
+export interface DevicePort {
+  getInfo(): Promise<DeviceInfo>;
+}
+
+/** Android's battery-optimisation exemption. */
+export interface BatteryExemptionPort {
+  /** The phone's answer as it gives it (a flag, sometimes the text "false"). */
+  isIgnoringBatteryOptimizations(): Promise<unknown>;
+  requestExemption(): Promise<unknown>;
+}
+
+/** An audio interruption (a call, another app's sound). */
+export type InterruptionPhase = "began" | "ended";
+
+export interface AudioInterruptionPort {
+  onInterruption(handler: (phase: InterruptionPhase) => void): Unsubscribe;
+}
+
+/** Options given to the push service when it starts, per platform. */
+export interface PushOptions {
+  android?: { senderID: string };
+  ios?: { alert: "true"; badge: "true"; sound: "true"; clearBadge: "true" };
+}
+
+export interface PushNotification {
+  title?: unknown;
+  message?: unknown;
+}
+
+export interface PushPort {
+  init(options: PushOptions): void;
+  setBadge(count: number): Promise<void>;
+  onRegistration(handler: (registrationId: string) => void): Unsubscribe;
+  onNotification(handler: (notification: PushNotification) => void): Unsubscribe;
+  onError(handler: (error: unknown) => void): Unsubscribe;
+}
+
+export interface StoreAppUrls {
+  ios: string;
+  android: string;
+}
+
+/** The store-rating prompt; it decides by its own counting of uses whether to show itself now. */
+export interface RatingPromptPort {
+  prompt(storeAppURL: StoreAppUrls, immediately: boolean): void;
+}
+
+/** The app icon's badge number. */
+export interface BadgePort {
+  set(count: number): Promise<void>;
+}
+
+/** The in-app browser view. */
+export interface InAppBrowserPort {
+  isAvailable(): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface ShareRequest {
+  message: string;
+  subject: string;
+  /** Address of a picture to attach. */
+  file: string;
+  url: string;
+}
+
+export interface SharePort {
+  share(request: ShareRequest): Promise<void>;
+}
+
+/** Reports of one native media object. */
+export interface NativeMediaCallbacks {
+  onSuccess(): void;
+  onError(error: { code: number; number?: number; message?: string }): void;
+  /** The phone media player's status numbers: 0 none, 1 starting, 2 running, 3 paused, 4 stopped. */
+  onStatus(status: number): void;
+}
+
+/** One native media object, created per address. */
+export interface NativeMedia {
+  play(): void;
+  pause(): void;
+  release(): void;
+  /** 0 to 1. */
+  setVolume(volume: number): void;
+  /** Seconds; -1 while unknown (a live stream stays -1). */
+  getDuration(): number;
+}
+
+export interface NativeMediaPlayerPort {
+  create(url: string, callbacks: NativeMediaCallbacks): NativeMedia;
+}
+
+/** The fields of the lock-screen controls. */
+export interface LockScreenFields {
+  track: string;
+  artist: string;
+  album: string;
+  cover: string;
+  isPlaying: boolean;
+  dismissable: boolean;
+  hasPrev: boolean;
+  hasNext: boolean;
+  hasClose: boolean;
+  duration: number;
+  elapsed: number;
+  hasSkipForward: boolean;
+  hasSkipBackward: boolean;
+  skipForwardInterval: number;
+  skipBackwardInterval: number;
+  ticker: string;
+}
+
+export interface LockScreenControlsPort {
+  create(fields: LockScreenFields): Promise<void>;
+  updateIsPlaying(isPlaying: boolean): void;
+  /** Each press arrives as a JSON text whose `message` names the control ("music-controls-pause"). */
+  subscribe(handler: (action: string) => void): Unsubscribe;
+  listen(): void;
+}
+
+/** The phone's own YouTube player (iOS). */
+export interface NativeYoutubePlayerPort {
+  openVideo(videoId: string): void;
+}
+
+/**
+ * Every port. The first group exists everywhere; the phone-only ones are absent in a plain browser and, on a
+ * phone, where the phone lacks the service.
+ */
+export interface Ports {
+  platform: PlatformPort;
+  http: HttpPort;
+  network: NetworkPort;
+  systemHandler: SystemHandlerPort;
+  statusBar?: StatusBarPort;
+  splashScreen?: SplashScreenPort;
+  appInfo?: AppInfoPort;
+  backButton?: BackButtonPort;
+  app?: AppLifecyclePort;
+  store?: KeyValueStorePort;
+  device?: DevicePort;
+  batteryExemption?: BatteryExemptionPort;
+  audioInterruption?: AudioInterruptionPort;
+  push?: PushPort;
+  ratingPrompt?: RatingPromptPort;
+  badge?: BadgePort;
+  inAppBrowser?: InAppBrowserPort;
+  share?: SharePort;
+  nativeMediaPlayer?: NativeMediaPlayerPort;
+  lockScreenControls?: LockScreenControlsPort;
+  nativeYoutubePlayer?: NativeYoutubePlayerPort;
+}

@@ -1,0 +1,160 @@
+/**
+ * Build settings: what a station's build may set and the listener never sees. Defaults are built in; a station's
+ * build writes its own values into the start page's settings block, read here once at start. No key, token or
+ * password has a built-in value: secret settings default to the empty text.
+ */
+
+export interface FlagshipChannel {
+  name: string;
+  glyph: string;
+}
+
+export interface SoundcloudAccount {
+  clientId: string;
+  oauthToken: string;
+  userId: string;
+}
+
+export interface Settings {
+  flagshipAppCode: string;
+  flagshipChannels: FlagshipChannel[];
+  analyticsAppCode: string;
+  analyticsPageName: string;
+  invitationPageUrl: string;
+  livePageUrl: string;
+  pushSenderId: string;
+  youtubeApiKey: string;
+  googleMapsApiKey: string;
+  soundcloudClientId: string;
+  soundcloudBuiltInAccount: SoundcloudAccount;
+  facebookAppAccessToken: string;
+  youtubeApiBase: string;
+  youtubeWebBase: string;
+  youtubeIframeApiUrl: string;
+  dailymotionApiBase: string;
+  dailymotionWebBase: string;
+  soundcloudApiBase: string;
+  soundcloudWebBase: string;
+  yqlBase: string;
+  facebookGraphBase: string;
+  facebookWebBase: string;
+  twitterWebBase: string;
+  linkedinWebBase: string;
+  instagramApiBase: string;
+  instagramWebBase: string;
+  googleMapsBase: string;
+  /** Allows `?phone=android|ios` to run the page as a simulated phone (demo and browser tests). */
+  simulatedPhone: boolean;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  flagshipAppCode: "",
+  flagshipChannels: [],
+  analyticsAppCode: "",
+  analyticsPageName: "",
+  invitationPageUrl: "",
+  livePageUrl: "",
+  pushSenderId: "",
+  youtubeApiKey: "",
+  googleMapsApiKey: "",
+  soundcloudClientId: "",
+  soundcloudBuiltInAccount: { clientId: "", oauthToken: "", userId: "" },
+  facebookAppAccessToken: "",
+  youtubeApiBase: "https://www.googleapis.com/youtube/v3",
+  youtubeWebBase: "https://www.youtube.com",
+  youtubeIframeApiUrl: "https://www.youtube.com/iframe_api",
+  dailymotionApiBase: "https://api.dailymotion.com",
+  dailymotionWebBase: "https://www.dailymotion.com",
+  soundcloudApiBase: "https://api.soundcloud.com",
+  soundcloudWebBase: "https://soundcloud.com",
+  yqlBase: "https://query.yahooapis.com",
+  facebookGraphBase: "https://graph.facebook.com",
+  facebookWebBase: "https://www.facebook.com",
+  twitterWebBase: "https://twitter.com",
+  linkedinWebBase: "https://www.linkedin.com",
+  instagramApiBase: "https://api.instagram.com/v1",
+  instagramWebBase: "https://www.instagram.com",
+  googleMapsBase: "https://maps.googleapis.com",
+  simulatedPhone: false,
+});
+
+/** The id of the start page's settings block (a JSON script element). */
+export const SETTINGS_BLOCK_ID = "app-settings";
+
+/** Joins a base address and a path with exactly one "/". */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}
+
+type Kind = "text" | "boolean" | "channels" | "account";
+
+function kindOf(key: keyof Settings): Kind {
+  const value = DEFAULT_SETTINGS[key];
+  if (typeof value === "string") return "text";
+  if (typeof value === "boolean") return "boolean";
+  return Array.isArray(value) ? "channels" : "account";
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === "string";
+}
+
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case "text":
+      return isText(value);
+    case "boolean":
+      return typeof value === "boolean";
+    case "channels":
+      return (
+        Array.isArray(value) &&
+        value.every((row) => typeof row === "object" && row !== null && isText(row.name) && isText(row.glyph))
+      );
+    case "account": {
+      const account = value as Partial<SoundcloudAccount> | null;
+      return (
+        typeof account === "object" &&
+        account !== null &&
+        isText(account.clientId) &&
+        isText(account.oauthToken) &&
+        isText(account.userId)
+      );
+    }
+  }
+}
+
+/**
+ * Merges a settings record over the defaults. Returns the problems found (an unknown key, a value of the wrong
+ * kind); a bad value keeps its default. Problems name keys only, never values, since some values are secrets.
+ */
+export function parseSettings(raw: unknown): { settings: Settings; problems: string[] } {
+  const settings: Settings = structuredClone({ ...DEFAULT_SETTINGS }) as Settings;
+  const problems: string[] = [];
+  if (raw === undefined || raw === null) return { settings, problems };
+  if (typeof raw !== "object" || Array.isArray(raw)) return { settings, problems: ["settings are not a record"] };
+  const target = settings as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(raw)) {
+    if (!Object.hasOwn(DEFAULT_SETTINGS, key)) {
+      problems.push(`unknown setting "${key}"`);
+    } else if (!fits(kindOf(key as keyof Settings), value)) {
+      problems.push(`setting "${key}" has the wrong type`);
+    } else {
+      target[key] = structuredClone(value);
+    }
+  }
+  return { settings, problems };
+}
+
+/** Reads the start page's settings block; a missing or unreadable block gives the defaults. */
+export function readSettings(doc: Document): Settings {
+  const block = doc.getElementById(SETTINGS_BLOCK_ID);
+  let raw: unknown;
+  try {
+    raw = block?.textContent ? JSON.parse(block.textContent) : undefined;
+  } catch {
+    console.error("settings: the settings block is not JSON; using the defaults");
+  }
+  const { settings, problems } = parseSettings(raw);
+  for (const problem of problems) console.error(`settings: ${problem}`);
+  return settings;
+}

@@ -1,0 +1,27 @@
+import { cpSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+/** The text tables and the image table's pictures are read at run time from `assets/`, next to the start page. */
+function copyRuntimeAssets(): Plugin {
+  return {
+    name: "copy-runtime-assets",
+    apply: "build",
+    closeBundle() {
+      cpSync(resolve(import.meta.dirname, "assets"), resolve(import.meta.dirname, "dist/assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  publicDir: false,
+  build: {
+    outDir: "dist",
+    assetsDir: "build",
+    target: "es2022",
+    sourcemap: false,
+    emptyOutDir: true,
+  },
+  plugins: [copyRuntimeAssets()],
+});
