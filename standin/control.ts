@@ -1,0 +1,102 @@
+/**
+ * The control interface the tests drive (`/__control/...`, JSON in and out), and the two hooks behind it:
+ * every request is recorded, and a route that names an endpoint in its config answers with the fault set on
+ * that name. A service makes its routes controllable by giving them `config: { endpoint: "name" }`; it adds
+ * its own control routes (under CONTROL_PREFIX) for the values it serves.
+ */
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isRecord, sendJson } from "./json";
+import { FAULT_KINDS, type FaultKind, type RecordedRequest, type StandinState } from "./state";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The name under which tests can make this route fail. */
+    endpoint?: string;
+  }
+}
+
+export const CONTROL_PREFIX = "/__control/";
+
+/** Headers worth seeing in the request log; the rest is noise from the browser. */
+const HEADERS_OF_INTEREST = ["accept", "content-type", "origin", "range", "icy-metadata"];
+
+/** The body the "garbage" fault sends: status 200, a JSON content type, and no JSON. */
+export const GARBAGE_BODY = "<html><body>Service temporarily unavailable</body></html>";
+
+function record(request: FastifyRequest): RecordedRequest {
+  const headers: Record<string, string> = {};
+  for (const name of HEADERS_OF_INTEREST) {
+    const value = request.headers[name];
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+  }
+  return { method: request.method, url: request.url, headers, body: request.body ?? null };
+}
+
+function answerWithFault(fault: FaultKind, endpoint: string, reply: FastifyReply, state: StandinState) {
+  switch (fault) {
+    case "error":
+      return sendJson(reply, { error: `fault set on "${endpoint}"` }, 500);
+    case "garbage":
+      return reply.code(200).type("application/json; charset=utf-8").send(GARBAGE_BODY);
+    case "hang":
+      reply.hijack();
+      state.hanging.add(reply);
+      return reply;
+  }
+}
+
+export function badRequest(reply: FastifyReply, message: string): FastifyReply {
+  return sendJson(reply, { error: message }, 400);
+}
+
+/** Installs the hooks and the generic control routes. Call it before any service adds its routes. */
+export function installControl(app: FastifyInstance, state: StandinState): void {
+  app.addHook("onRoute", (route) => {
+    const endpoint = route.config?.endpoint;
+    if (endpoint !== undefined) state.endpoints.add(endpoint);
+  });
+
+  app.addHook("preHandler", async (request, reply) => {
+    if (!request.url.startsWith(CONTROL_PREFIX)) state.requests.push(record(request));
+    const endpoint = request.routeOptions.config?.endpoint;
+    const fault = endpoint === undefined ? undefined : state.faults.get(endpoint);
+    if (endpoint !== undefined && fault !== undefined) return answerWithFault(fault, endpoint, reply, state);
+  });
+
+  // A hanging request would keep its connection, and so the server, open forever.
+  app.addHook("preClose", async () => {
+    for (const reply of state.hanging) reply.raw.destroy();
+    state.hanging.clear();
+  });
+
+  app.put<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}faults/:endpoint`, (request, reply) => {
+    const { endpoint } = request.params;
+    const kind: unknown = isRecord(request.body) ? request.body.kind : undefined;
+    if (!state.endpoints.has(endpoint)) {
+      return badRequest(reply, `unknown endpoint "${endpoint}"; known: ${[...state.endpoints].join(", ")}`);
+    }
+    if (!FAULT_KINDS.includes(kind as FaultKind)) {
+      return badRequest(reply, `body must be { "kind": ${FAULT_KINDS.map((k) => `"${k}"`).join(" | ")} }`);
+    }
+    state.faults.set(endpoint, kind as FaultKind);
+    return sendJson(reply, { faults: Object.fromEntries(state.faults) });
+  });
+
+  app.delete<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}faults/:endpoint`, (request, reply) => {
+    state.faults.delete(request.params.endpoint);
+    return sendJson(reply, { faults: Object.fromEntries(state.faults) });
+  });
+
+  app.get(`${CONTROL_PREFIX}requests`, (_request, reply) => sendJson(reply, { requests: state.requests }));
+
+  app.delete(`${CONTROL_PREFIX}requests`, (_request, reply) => {
+    state.requests.length = 0;
+    return sendJson(reply, { requests: [] });
+  });
+
+  app.post(`${CONTROL_PREFIX}reset`, (_request, reply) => {
+    state.reset();
+    return sendJson(reply, { reset: true });
+  });
+}

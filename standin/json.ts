@@ -1,0 +1,17 @@
+/** JSON helpers shared by the stand-in's services. */
+
+import type { FastifyReply } from "fastify";
+
+export type JsonRecord = { [key: string]: unknown };
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Answers with a JSON body. Fastify would send a bare text as text/plain, so the body is always serialised
+ * here: a timestamp "abc" goes out as the JSON text "\"abc\"".
+ */
+export function sendJson(reply: FastifyReply, value: unknown, status = 200): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(value));
+}

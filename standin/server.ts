@@ -1,0 +1,74 @@
+/**
+ * The stand-in server: plays the building service's server (and, as they come, the other outside services)
+ * on 127.0.0.1 for the demo and the browser tests, and serves a station folder as static files. Each outside
+ * service lives in its own file and is registered here; the control interface comes first so that every
+ * service's routes are recorded and can be made to fail.
+ */
+
+import { existsSync, statSync } from "node:fs";
+import { resolve } from "node:path";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type BuildingServiceOptions, registerBuildingService } from "./building-service";
+import { installControl } from "./control";
+import { StandinState } from "./state";
+
+export interface StandinOptions extends BuildingServiceOptions {
+  /** A folder served at "/": one station app, or a root holding several in subfolders. */
+  stationDir?: string;
+  /** Log every request (Fastify's logger). */
+  log?: boolean;
+}
+
+/** Origins of the app on a phone; in tests it runs from the stand-in itself. */
+const PHONE_ORIGINS = new Set(["capacitor://localhost", "http://localhost", "https://localhost"]);
+const LOCAL_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/;
+
+function isAllowedOrigin(origin: string): boolean {
+  return PHONE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
+}
+
+/**
+ * Bodies are kept for the request log whatever they hold: JSON is parsed, anything else stays text, so a
+ * malformed body from the app shows up in the log instead of being refused.
+ */
+function acceptAnyBody(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+}
+
+/** Creates a stand-in with its own state. It does not listen: the caller listens, or tests `inject`. */
+export async function createStandin(options: StandinOptions = {}): Promise<FastifyInstance> {
+  const stationDir = options.stationDir === undefined ? undefined : resolve(options.stationDir);
+  if (stationDir !== undefined && !(existsSync(stationDir) && statSync(stationDir).isDirectory())) {
+    throw new Error(`stand-in: the station folder ${stationDir} does not exist`);
+  }
+
+  const app = Fastify({ logger: options.log ?? false });
+  const state = new StandinState();
+  acceptAnyBody(app);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
+    methods: ["GET", "HEAD", "POST", "PUT", "DELETE"],
+  });
+  installControl(app, state);
+  registerBuildingService(app, state, options);
+  if (stationDir !== undefined) {
+    await app.register(fastifyStatic, {
+      root: stationDir,
+      prefix: "/",
+      index: ["index.html"],
+      redirect: true,
+    });
+  }
+  return app;
+}

@@ -1,0 +1,54 @@
+/**
+ * The stand-in's state, one per server instance: the faults set by the tests, the requests received, and the
+ * ways each outside service returns to its first state. Nothing lives in module globals, so tests can run
+ * several stand-ins side by side.
+ */
+
+import type { FastifyReply } from "fastify";
+
+/** What an endpoint does instead of its ordinary answer. */
+export type FaultKind =
+  /** Answers 500 with a JSON error record. */
+  | "error"
+  /** Answers 200 with a body that is not JSON. */
+  | "garbage"
+  /** Never answers; the connection is dropped when the server closes. */
+  | "hang";
+
+export const FAULT_KINDS: readonly FaultKind[] = ["error", "garbage", "hang"];
+
+/** A request as the stand-in received it. */
+export interface RecordedRequest {
+  method: string;
+  /** Path and query, as sent. */
+  url: string;
+  /** The headers of interest that were present (lower-case names). */
+  headers: Record<string, string>;
+  /** The parsed JSON body, the raw text when it is not JSON, or null when there is none. */
+  body: unknown;
+}
+
+export class StandinState {
+  /** Endpoint names that answer with a fault instead of their ordinary answer. */
+  readonly faults = new Map<string, FaultKind>();
+  /** Every endpoint name a route declared; faults can be set on these only. */
+  readonly endpoints = new Set<string>();
+  /** Requests received, oldest first, except those of the control interface. */
+  readonly requests: RecordedRequest[] = [];
+  /** Replies held open by the "hang" fault, dropped when the server closes. */
+  readonly hanging = new Set<FastifyReply>();
+  private readonly resetters: (() => void)[] = [];
+
+  /** Registers how a service returns to its first state; runs it once now. */
+  addReset(reset: () => void): void {
+    this.resetters.push(reset);
+    reset();
+  }
+
+  /** Clears faults and recorded requests and puts every service back into its first state. */
+  reset(): void {
+    this.faults.clear();
+    this.requests.length = 0;
+    for (const reset of this.resetters) reset();
+  }
+}
