@@ -131,7 +131,8 @@ export function parseSettings(raw: unknown): { settings: Settings; problems: str
   const settings: Settings = structuredClone({ ...DEFAULT_SETTINGS }) as Settings;
   const problems: string[] = [];
   if (raw === undefined || raw === null) return { settings, problems };
-  if (typeof raw !== "object" || Array.isArray(raw)) return { settings, problems: ["settings are not a record"] };
+  if (typeof raw !== "object" || Array.isArray(raw))
+    return { settings, problems: ["settings are not a record"] };
   const target = settings as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(raw)) {
     if (!Object.hasOwn(DEFAULT_SETTINGS, key)) {

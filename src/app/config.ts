@@ -326,7 +326,12 @@ export function textOf(value: unknown): string {
 
 /** A whole number given as a number or a decimal text; undefined otherwise. */
 export function wholeNumberOf(value: unknown): number | undefined {
-  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : NaN;
   return Number.isInteger(n) ? n : undefined;
 }
 

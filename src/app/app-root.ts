@@ -1,0 +1,225 @@
+import type { Ports } from "../platform/ports";
+import type { Overlays } from "../ui/overlays";
+import { applyStoredDocument, getParams, isAppDisabled, isRecord } from "./config";
+import type { EventBus } from "./event-bus";
+import type { NavStack } from "./screens";
+import type { Language, TranslationService } from "./translation-service";
+import type { UpdateSystem } from "./update-system";
+
+/** What the app root needs of the radio player. */
+export interface PlayerState {
+  /** Is the stream playing now. */
+  isPlaying(): boolean;
+  /** Whether sound is believed to be playing. */
+  readonly playing: boolean;
+  /** The current audio output; `play` resumes it without changing the player's state. */
+  readonly audio: { play(): unknown } | undefined;
+}
+
+/** The toolkit's settings that are only known once the platform is ready. */
+export interface Toolkit {
+  setBackButtonText(text: string): void;
+}
+
+/** Where the app's root screen goes, and the navigation stack the hardware back button acts on. */
+export interface RootView {
+  /** Makes the tab screen the root screen, built from the page globals as they are now. */
+  showTabs(): void;
+  /** The selected tab's stack (the More tab's own stack when the More tab is selected). */
+  activeNav(): NavStack | undefined;
+}
+
+/** The launch steps that push notifications add to the first full `loadContent`. */
+export interface LaunchSteps {
+  /** The last-notification request and its launch alert (only when the app is not disabled). */
+  lastNotification(): void;
+  /** Push registration and its handlers (always). */
+  initPush(): void;
+}
+
+export interface AppRootDeps {
+  ports: Ports;
+  bus: EventBus;
+  translations: TranslationService;
+  overlays: Overlays;
+  toolkit: Toolkit;
+  view: RootView;
+  player: () => PlayerState;
+  updateSystem: UpdateSystem;
+  launchSteps?: LaunchSteps;
+  /** The window whose events become topics. */
+  window: Pick<Window, "addEventListener">;
+}
+
+export const SPLASH_DELAY_MS = 1000;
+export const WINDOW_RESIZE_DELAY_MS = 300;
+export const INTERRUPTION_RESUME_DELAY_MS = 5000;
+
+const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/**
+ * "light" or "dark" by perceived brightness of a #RRGGBB or #RGB colour; undefined for anything that is not
+ * such a colour, so a bad configuration leaves the status bar as it is.
+ */
+export function isLightOrDarkColor(color: unknown): "light" | "dark" | undefined {
+  if (typeof color !== "string" || !HEX_COLOUR.test(color)) return undefined;
+  let hex = color.slice(1);
+  if (color.length < 5) hex = [...hex].map((c) => c + c).join("");
+  const n = Number.parseInt(hex, 16);
+  const red = n >> 16;
+  const green = (n >> 8) & 255;
+  const blue = n & 255;
+  const brightness = Math.sqrt(0.299 * red * red + 0.587 * green * green + 0.114 * blue * blue);
+  return brightness > 127.5 ? "light" : "dark";
+}
+
+/** The phone's language code to one the app has tables for; English for any other. */
+export function chooseLanguage(code: string): Language {
+  const lower = code.toLowerCase();
+  if (lower.includes("fr")) return "fr";
+  return "en";
+}
+
+/**
+ * The application root: chooses the language, waits for the platform, runs the start-up sequence that ends in
+ * `loadContent`, and owns the app-wide reactions (window and network events, the back button, audio
+ * interruptions, the end of the app).
+ */
+export class AppRoot {
+  isAlreadyLaunched = false;
+  private readonly isPhone: boolean;
+
+  constructor(private readonly deps: AppRootDeps) {
+    this.isPhone = deps.ports.platform.kind !== "web";
+    deps.translations.use(chooseLanguage(deps.ports.platform.language()));
+  }
+
+  /** Waits for the platform, then runs the start-up sequence. */
+  async start(): Promise<void> {
+    await this.deps.ports.platform.ready();
+    this.onReady();
+  }
+
+  private onReady(): void {
+    const { ports, bus, translations, toolkit } = this.deps;
+    if (this.isPhone) {
+      void ports.statusBar?.setOverlaysWebView(false).catch((e) => console.error("status bar: overlay", e));
+      void this.checkAndDownloadRemoteVersion();
+      ports.app?.onResume(() => void this.checkAndDownloadRemoteVersion());
+      ports.backButton?.onBackButton(() => void this.backButton());
+      bus.subscribe("exitApp", () => this.exitApp());
+    } else {
+      this.loadContent(false);
+    }
+    void translations.get("BACK").then((text) => toolkit.setBackButtonText(text));
+    this.connectWindowEvents();
+    ports.audioInterruption?.onInterruption((phase) => this.audioInterruption(phase));
+  }
+
+  /** The update check; ends in `loadContent` whatever happens. */
+  async checkAndDownloadRemoteVersion(): Promise<void> {
+    await this.updateParamsFromStorage();
+  }
+
+  /** Applies the stored configuration document, if any, to the page globals, then loads the content. */
+  async updateParamsFromStorage(): Promise<void> {
+    try {
+      const document = await this.deps.updateSystem.getStorageParams();
+      if (isRecord(document)) applyStoredDocument(document);
+      else console.error("update: the stored configuration is not a record; keeping the built-in one");
+    } catch {
+      console.info("update: no stored configuration");
+    }
+    this.loadContent();
+  }
+
+  /** Puts the tab screen in place and, when `full`, runs the launch steps; only the first run has effect. */
+  loadContent(full = true): void {
+    if (this.isAlreadyLaunched) return;
+    this.deps.view.showTabs();
+    if (!full) return;
+    const { ports, overlays, translations, launchSteps } = this.deps;
+    this.colourStatusBar();
+    setTimeout(() => {
+      void ports.splashScreen?.hide().catch((e) => console.error("splash: hide", e));
+    }, SPLASH_DELAY_MS);
+    if (isAppDisabled()) {
+      void translations.getMany(["INFORMATION_TITLE", "APP_DISABLED_MESSAGE"] as const).then((texts) =>
+        overlays.alert({
+          header: texts.INFORMATION_TITLE,
+          subHeader: texts.APP_DISABLED_MESSAGE,
+          buttons: [],
+          dismissable: false,
+        }),
+      );
+    } else {
+      launchSteps?.lastNotification();
+    }
+    launchSteps?.initPush();
+    this.askBatteryExemption();
+    this.isAlreadyLaunched = true;
+  }
+
+  private colourStatusBar(): void {
+    const statusBar = this.deps.ports.statusBar;
+    const color = getParams()?.interfaceColor?.background;
+    const look = isLightOrDarkColor(color);
+    if (!statusBar || !look) {
+      if (statusBar) console.error("status bar: interfaceColor.background is not a colour; left as it is");
+      return;
+    }
+    void statusBar
+      .setBackgroundColor(color as string)
+      .then(() => statusBar.setStyle(look === "light" ? "default" : "lightContent"))
+      .catch((e) => console.error("status bar: colour", e));
+  }
+
+  private askBatteryExemption(): void {
+    const battery = this.deps.ports.batteryExemption;
+    if (!battery) return;
+    battery.isIgnoringBatteryOptimizations().then(
+      (exempt) => {
+        if (exempt && exempt !== "false") {
+          console.info("battery: already exempt");
+          return;
+        }
+        battery.requestExemption().then(
+          (result) => console.info("battery: exemption asked", result),
+          (error) => console.error("battery: exemption refused", error),
+        );
+      },
+      (error) => console.error("battery: cannot ask", error),
+    );
+  }
+
+  private connectWindowEvents(): void {
+    const { bus, window } = this.deps;
+    const resized = () => setTimeout(() => bus.publish("windowresize"), WINDOW_RESIZE_DELAY_MS);
+    window.addEventListener("orientationchange", resized);
+    window.addEventListener("resize", resized);
+    window.addEventListener("online", () => bus.publish("internetonline"));
+    window.addEventListener("offline", () => bus.publish("internetoffline"));
+  }
+
+  private async backButton(): Promise<void> {
+    const nav = this.deps.view.activeNav();
+    if (nav && (await nav.canGoBack())) {
+      await nav.pop();
+      return;
+    }
+    if (this.deps.player().isPlaying()) return;
+    this.exitApp();
+  }
+
+  private audioInterruption(phase: "began" | "ended"): void {
+    console.info(`audio interruption ${phase}`);
+    if (phase !== "ended") return;
+    const player = this.deps.player();
+    if (!player.playing) return;
+    setTimeout(() => player.audio?.play(), INTERRUPTION_RESUME_DELAY_MS);
+  }
+
+  private exitApp(): void {
+    this.deps.ports.app?.exitApp();
+  }
+}

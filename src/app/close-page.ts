@@ -1,0 +1,24 @@
+import { html } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { AppPage } from "../ui/app-page";
+import type { EventBus } from "./event-bus";
+
+/** The close tab's screen: empty; once shown it asks the app to end. */
+@customElement("page-close")
+export class ClosePage extends AppPage {
+  @property({ attribute: false }) bus!: EventBus;
+
+  protected override pageDidEnter(): void {
+    this.bus.publish("exitApp");
+  }
+
+  protected override render() {
+    return html`<ion-content></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-close": ClosePage;
+  }
+}

@@ -1,0 +1,32 @@
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { html } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import { AppPage } from "../ui/app-page";
+import { type HtmlMenuItem, textOf } from "./config";
+
+defineContent();
+
+/**
+ * An "html" item's rich text inside its tab. The markup is the station's own configuration and is shown as it
+ * is written, styles and frames included (markup inserted this way runs no script).
+ */
+@customElement("page-html")
+export class HtmlPage extends AppPage {
+  @property({ attribute: false }) navParams: HtmlMenuItem = { type: "html" };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-html");
+  }
+
+  protected override render() {
+    return html`<ion-content><div class="html-content">${unsafeHTML(textOf(this.navParams.html))}</div></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-html": HtmlPage;
+  }
+}

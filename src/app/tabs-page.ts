@@ -1,0 +1,216 @@
+import { defineCustomElement as defineLabel } from "@ionic/core/components/ion-label.js";
+import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
+import { defineCustomElement as defineTab } from "@ionic/core/components/ion-tab.js";
+import { defineCustomElement as defineTabBar } from "@ionic/core/components/ion-tab-bar.js";
+import { defineCustomElement as defineTabButton } from "@ionic/core/components/ion-tab-button.js";
+import { defineCustomElement as defineTabs } from "@ionic/core/components/ion-tabs.js";
+import { html, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import type { PlatformKind } from "../platform/ports";
+import type { FlagshipChannel } from "../settings";
+import { AppPage, notifyPage } from "../ui/app-page";
+import { getParams, textOf } from "./config";
+import type { EventBus } from "./event-bus";
+import type { NavStack, ScreenLoader } from "./screens";
+import {
+  addCloseTab,
+  buildTabLayout,
+  inAppBrowserItem,
+  messageTarget,
+  type TabLayout,
+} from "./tab-descriptors";
+import type { TranslationService } from "./translation-service";
+import type { UrlOpener } from "./url-opener";
+
+defineTabs();
+defineTab();
+defineTabBar();
+defineTabButton();
+defineLabel();
+defineNav();
+
+/** Delay between the tab screen's creation and opening a start tab that lies in the More list. */
+export const START_MORE_ENTRY_DELAY_MS = 300;
+
+const tabId = (index: number) => `tab-${index}`;
+const indexOf = (id: string) => Number(id.slice("tab-".length));
+
+/**
+ * The tab screen: the app's whole content. One tab per menu item up to the configured count, the rest in the
+ * More list; each tab owns a navigation stack whose root is its item's screen, created the first time the tab
+ * is shown with the MenuItem itself as its navigation parameters.
+ */
+@customElement("page-tabs")
+export class TabsPage extends AppPage {
+  @property({ attribute: false }) bus!: EventBus;
+  @property({ attribute: false }) translations!: TranslationService;
+  @property({ attribute: false }) platform!: PlatformKind;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) screens!: ScreenLoader;
+  @property({ attribute: false }) flagshipAppCode = "";
+  @property({ attribute: false }) flagshipChannels: readonly FlagshipChannel[] = [];
+
+  private layout: TabLayout | undefined;
+  private built = false;
+  /** Whether the start tab has been chosen; tab changes before that are the tab bar's own start. */
+  private started = false;
+  private current: string | undefined;
+  /** Set while the tab bar returns to the previous tab after a tab that opens the in-app browser. */
+  private bouncing = false;
+  private readonly rooted = new Set<number>();
+
+  private readonly onMessage = (event: MessageEvent) => {
+    if (event.origin !== window.location.origin || !this.layout) return;
+    const target = messageTarget(this.layout, event.data);
+    if (!target) return;
+    void this.tabsElement()?.select(tabId(target.tab));
+    if (target.moreEntry !== undefined)
+      this.bus.publish("more:open_tab", { activeTabIndex: target.moreEntry });
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-tabs");
+    if (!this.built) this.build();
+    window.addEventListener("message", this.onMessage);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener("message", this.onMessage);
+  }
+
+  /** The navigation stack of the selected tab. */
+  activeNav(): NavStack | undefined {
+    return this.navOf(this.current);
+  }
+
+  private build(): void {
+    this.built = true;
+    const params = getParams();
+    if (!params) return;
+    const layout = buildTabLayout({
+      params,
+      platform: this.platform,
+      flagshipAppCode: this.flagshipAppCode,
+      flagshipChannels: this.flagshipChannels,
+      moreTitle: "More",
+    });
+    this.layout = layout;
+    void this.translations.get("MORE").then((text) => {
+      layout.morePage.title = text;
+      this.requestUpdate();
+    });
+    if (layout.closeWanted) {
+      void this.translations.get("CLOSE").then((text) => {
+        addCloseTab(layout, text);
+        this.requestUpdate();
+        (
+          this.querySelector("page-listnavigate") as (HTMLElement & { requestUpdate(): void }) | null
+        )?.requestUpdate();
+      });
+    }
+    if (layout.startMoreEntry !== undefined) {
+      const activeTabIndex = layout.startMoreEntry;
+      setTimeout(() => this.bus.publish("more:open_tab", { activeTabIndex }), START_MORE_ENTRY_DELAY_MS);
+    }
+  }
+
+  protected override render() {
+    const layout = this.layout;
+    if (!layout) return html`<ion-tabs></ion-tabs>`;
+    const single = layout.tabs.length === 1;
+    return html`<ion-tabs
+      class=${layout.isFlagship ? "is-zelva-radio" : ""}
+      @ionNavWillLoad=${() => this.tabsLoaded()}
+      @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => this.tabWillChange(e.detail.tab)}
+      @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => this.tabDidChange(e.detail.tab)}
+    >
+      ${layout.tabs.map((_, i) => html`<ion-tab tab=${tabId(i)}><ion-nav></ion-nav></ion-tab>`)}
+      <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
+        ${layout.tabs.map(
+          (tab, i) => html`<ion-tab-button tab=${tabId(i)} aria-label=${tab.title}>
+            ${tab.icon ? html`<i class="fa fa-${tab.icon}" aria-hidden="true"></i>` : nothing}
+            <ion-label>${tab.title}</ion-label>
+          </ion-tab-button>`,
+        )}
+      </ion-tab-bar>
+    </ion-tabs>`;
+  }
+
+  /** The tab bar has made its own start on the first tab; now the configured start tab is shown. */
+  private async tabsLoaded(): Promise<void> {
+    const layout = this.layout;
+    const tabs = this.tabsElement();
+    if (this.started || !layout || !tabs || layout.tabs.length === 0) return;
+    let start = layout.selectedIndex;
+    const startItem = inAppBrowserItem(layout.tabs[start]);
+    if (startItem) {
+      this.urlOpener.open(textOf(startItem.url));
+      start = 0;
+    }
+    await tabs.select(tabId(start));
+    this.started = true;
+    this.current = tabId(start);
+    await this.showRoot(start);
+  }
+
+  private tabWillChange(id: string): void {
+    if (!this.started || this.bouncing || !this.layout) return;
+    if (inAppBrowserItem(this.layout.tabs[indexOf(id)])) return;
+    this.activePage(this.current).then((page) => notifyPage(page, "willLeave"));
+    this.activePage(id).then((page) => notifyPage(page, "willEnter"));
+  }
+
+  private tabDidChange(id: string): void {
+    if (!this.started || !this.layout) return;
+    if (this.bouncing) {
+      this.bouncing = false;
+      this.current = id;
+      return;
+    }
+    const index = indexOf(id);
+    const item = inAppBrowserItem(this.layout.tabs[index]);
+    if (item) {
+      this.bouncing = true;
+      void this.tabsElement()?.select(this.current ?? tabId(0));
+      this.urlOpener.open(textOf(item.url));
+      return;
+    }
+    const leaving = this.current;
+    this.current = id;
+    this.activePage(leaving).then((page) => notifyPage(page, "didLeave"));
+    if (this.rooted.has(index)) this.activePage(id).then((page) => notifyPage(page, "didEnter"));
+    else void this.showRoot(index);
+  }
+
+  /** Creates a tab's root screen; its navigation stack announces it as entering. */
+  private async showRoot(index: number): Promise<void> {
+    const descriptor = this.layout?.tabs[index];
+    const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
+    if (!descriptor || !nav || this.rooted.has(index)) return;
+    this.rooted.add(index);
+    const screen = await this.screens(descriptor.root);
+    await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams });
+  }
+
+  private tabsElement(): HTMLIonTabsElement | null {
+    return this.querySelector("ion-tabs");
+  }
+
+  private navOf(id: string | undefined): HTMLIonNavElement | undefined {
+    if (id === undefined) return undefined;
+    return this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${id}"] ion-nav`) ?? undefined;
+  }
+
+  private async activePage(id: string | undefined): Promise<HTMLElement | undefined> {
+    const view = await this.navOf(id)?.getActive();
+    return view?.element;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-tabs": TabsPage;
+  }
+}

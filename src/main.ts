@@ -1,0 +1,132 @@
+import "./ui/global.css";
+import { initialize } from "@ionic/core/components";
+import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
+import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
+import { AppRoot, type PlayerState } from "./app/app-root";
+import { getParams, pageGlobal } from "./app/config";
+import { EventBus } from "./app/event-bus";
+import type { ScreenKind, ScreenLoader, ScreenSpec } from "./app/screens";
+import "./app/tabs-page";
+import type { TabsPage } from "./app/tabs-page";
+import { TranslationService } from "./app/translation-service";
+import { UpdateSystem } from "./app/update-system";
+import { UrlOpener } from "./app/url-opener";
+import type { Ports } from "./platform/ports";
+import { createSimulatedPhone, type SimulatedPhone } from "./platform/simulated/simulated-phone";
+import { createWebPorts } from "./platform/web/web-ports";
+import { readSettings, type Settings } from "./settings";
+import { ionicOverlays } from "./ui/overlays";
+
+declare global {
+  interface Window {
+    simulatedPhone?: SimulatedPhone;
+    Ionic?: { config?: { set(key: string, value: unknown): void } };
+  }
+}
+
+/** The back button's glyph: an angle pointing left. */
+const ANGLE_LEFT_ICON =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M320 112 176 256l144 144' fill='none' stroke='currentColor' stroke-width='44' " +
+  "stroke-linecap='round' stroke-linejoin='round'/></svg>";
+
+/** The simulated phone's kind and version from the query, when the build allows it. */
+function simulatedPhoneQuery(settings: Settings): { kind: "android" | "ios"; version: string } | undefined {
+  if (!settings.simulatedPhone) return undefined;
+  const query = new URLSearchParams(window.location.search);
+  const kind = query.get("phone");
+  if (kind !== "android" && kind !== "ios") return undefined;
+  return { kind, version: query.get("version") || "1.0.0" };
+}
+
+function choosePorts(settings: Settings): Ports {
+  const simulated = simulatedPhoneQuery(settings);
+  if (simulated) {
+    const { ports, phone } = createSimulatedPhone(simulated.kind, simulated.version);
+    window.simulatedPhone = phone;
+    return ports;
+  }
+  return createWebPorts();
+}
+
+/** Creates a service the first time it is asked for. */
+function lazy<T>(create: () => T): () => T {
+  let value: T | undefined;
+  return () => {
+    value ??= create();
+    return value;
+  };
+}
+
+/** Until the radio player exists, nothing ever plays. */
+const silentPlayer: PlayerState = { isPlaying: () => false, playing: false, audio: undefined };
+
+function start(): void {
+  const settings = readSettings(document);
+  const ports = choosePorts(settings);
+  initialize({
+    backButtonIcon: ANGLE_LEFT_ICON,
+    hardwareBackButton: false,
+    ...(ports.platform.kind === "web" ? {} : { mode: ports.platform.kind === "ios" ? "ios" : "md" }),
+  });
+  defineApp();
+  defineNav();
+
+  const bus = new EventBus();
+  const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
+  const urlOpener = lazy(() => new UrlOpener(ports));
+
+  const screens: ScreenLoader = async (kind: ScreenKind): Promise<ScreenSpec> => {
+    switch (kind) {
+      case "more":
+        await import("./app/list-navigate-page");
+        return { tag: "page-listnavigate", props: { bus, urlOpener: urlOpener(), screens } };
+      case "close":
+        await import("./app/close-page");
+        return { tag: "page-close", props: { bus } };
+      case "html":
+        await import("./app/html-page");
+        return { tag: "page-html", props: {} };
+      case "url":
+        await import("./app/url-page");
+        return { tag: "page-url", props: { translations } };
+      default:
+        await import("./app/named-page");
+        return { tag: "page-named", props: {} };
+    }
+  };
+
+  const app = document.createElement("ion-app");
+  const rootNav = document.createElement("ion-nav");
+  app.append(rootNav);
+  document.body.append(app);
+  if (!getParams()) console.error("start: the start page defines no configuration record (params)");
+
+  const root = new AppRoot({
+    ports,
+    bus,
+    translations,
+    overlays: ionicOverlays,
+    toolkit: { setBackButtonText: (text) => window.Ionic?.config?.set("backButtonText", text) },
+    view: {
+      showTabs() {
+        void rootNav.setRoot("page-tabs", {
+          bus,
+          translations,
+          platform: ports.platform.kind,
+          urlOpener: urlOpener(),
+          screens,
+          flagshipAppCode: settings.flagshipAppCode,
+          flagshipChannels: settings.flagshipChannels,
+        } satisfies Partial<TabsPage>);
+      },
+      activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
+    },
+    player: () => silentPlayer,
+    updateSystem: new UpdateSystem(ports.store),
+    window,
+  });
+  void root.start();
+}
+
+start();

@@ -1,0 +1,41 @@
+import type { HttpPort, HttpRequest, HttpResponse, PlatformKind, Ports } from "../ports";
+
+/** The page's own fetch as the app's HTTP client. */
+export const fetchHttp: HttpPort = {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    const init: RequestInit = { method: request.method, headers: request.headers };
+    if (request.body !== undefined) {
+      init.body = JSON.stringify(request.body);
+      init.headers = { "Content-Type": "application/json", ...request.headers };
+    }
+    const response = await fetch(request.url, init);
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+/** The primary part of the browser's language ("fr" for "fr-CA"). */
+export function browserLanguage(): string {
+  return (navigator.language || "en").split("-")[0].toLowerCase();
+}
+
+/** A platform that is ready at once. */
+export function readyPlatform(kind: PlatformKind) {
+  return { kind, ready: () => Promise.resolve(), language: browserLanguage };
+}
+
+/**
+ * A plain web browser: no phone bridge, so only the services every setting has. Outside addresses open in a new
+ * browser tab, without a handle back to the app.
+ */
+export function createWebPorts(): Ports {
+  return {
+    platform: readyPlatform("web"),
+    http: fetchHttp,
+    network: { isOnline: () => Promise.resolve(navigator.onLine) },
+    systemHandler: {
+      open(url) {
+        window.open(url, "_blank", "noopener");
+      },
+    },
+  };
+}
