@@ -1,0 +1,205 @@
+/**
+ * Builds a station app: a copy of the built runtime with a start page that defines the station's page globals,
+ * its build settings, one hidden picture per image-table entry and the style block in the station's colours.
+ * Everything is checked before the output folder is touched, so a bad input leaves no half-written station.
+ */
+
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import { isRecord, type JsonRecord, PAGE_GLOBAL_NAMES } from "../src/app/config";
+import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../src/settings";
+import { stationStyle } from "./station-style";
+
+export interface BuildStationOptions {
+  /** The page globals: a JSON file's path, or the record itself. */
+  config: string | JsonRecord;
+  /** The folder the station app is written to; replaced when it already holds a station. */
+  out: string;
+  /** Build settings merged over the defaults: a JSON file's path, or the record itself. */
+  settings?: string | JsonRecord;
+  /** A folder of pictures, copied to `assets/img/`. */
+  images?: string;
+  /** The built runtime (`npm run build`); the project's `dist/` by default. */
+  runtimeDir?: string;
+}
+
+/** A problem with the inputs of a build; its message says which input and what is wrong. */
+export class StationBuildError extends Error {
+  override name = "StationBuildError";
+}
+
+export const HEAD_MARKER = "<!--station:head-->";
+export const BODY_MARKER = "<!--station:body-->";
+const TITLE = /<title>[^<]*<\/title>/;
+
+const PROJECT_ROOT = resolve(import.meta.dirname, "..");
+
+/** Reads a JSON record from a file, or takes a given record (normalised to what JSON can hold). */
+function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
+  if (typeof input !== "string") {
+    return { record: JSON.parse(JSON.stringify(input)) as JsonRecord, source: `the ${what}` };
+  }
+  const file = resolve(input);
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new StationBuildError(`${what} file ${file} cannot be read: ${(error as Error).message}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new StationBuildError(`${what} file ${file} is not JSON: ${(error as Error).message}`);
+  }
+  if (!isRecord(value)) throw new StationBuildError(`${what} file ${file} does not hold a JSON record`);
+  return { record: value, source: file };
+}
+
+function requireFolder(dir: string, what: string): string {
+  const path = resolve(dir);
+  if (!existsSync(path) || !statSync(path).isDirectory()) {
+    throw new StationBuildError(`${what} ${path} is not a folder`);
+  }
+  return path;
+}
+
+function isInside(path: string, folder: string): boolean {
+  const rel = relative(folder, path);
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+function checkOutput(out: string, runtimeDir: string): void {
+  if (isInside(runtimeDir, out) || isInside(out, runtimeDir)) {
+    throw new StationBuildError(`the output folder ${out} overlaps the runtime ${runtimeDir}`);
+  }
+  if (!existsSync(out)) return;
+  if (!statSync(out).isDirectory()) throw new StationBuildError(`the output ${out} is not a folder`);
+  if (readdirSync(out).length > 0 && !existsSync(resolve(out, "index.html"))) {
+    throw new StationBuildError(
+      `the output folder ${out} is not empty and holds no station; not replacing it`,
+    );
+  }
+}
+
+function readTemplate(runtimeDir: string): string {
+  const file = resolve(runtimeDir, "index.html");
+  if (!existsSync(file)) {
+    throw new StationBuildError(`the runtime ${runtimeDir} has no index.html (run \`npm run build\` first)`);
+  }
+  const html = readFileSync(file, "utf8");
+  for (const marker of [HEAD_MARKER, BODY_MARKER]) {
+    if (html.split(marker).length !== 2) {
+      throw new StationBuildError(`the runtime's index.html must hold the marker ${marker} exactly once`);
+    }
+  }
+  if (!TITLE.test(html)) throw new StationBuildError("the runtime's index.html has no <title>");
+  return html;
+}
+
+/**
+ * Makes JSON text safe inside a script element: these characters only occur inside JSON strings, where the
+ * \u escapes mean the same, and without "<" no value can close the element or open a comment.
+ */
+function scriptSafe(json: string): string {
+  return json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
+/**
+ * A JavaScript literal of a JSON value. JSON text is almost one, except that a key "__proto__" in an object
+ * literal sets the prototype instead of defining a property; written as a computed key it is a plain property.
+ */
+function literal(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(literal).join(",")}]`;
+  if (isRecord(value)) {
+    const entries = Object.entries(value).map(
+      ([key, item]) => `${key === "__proto__" ? '["__proto__"]' : JSON.stringify(key)}:${literal(item)}`,
+    );
+    return `{${entries.join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+}
+
+function globalsScript(config: JsonRecord): string {
+  const lines = Object.entries(config).map(([name, value]) => `var ${name} = ${scriptSafe(literal(value))};`);
+  return `<script>\n${lines.join("\n")}\n</script>`;
+}
+
+function settingsBlock(settings: Settings): string {
+  return `<script type="application/json" id="${SETTINGS_BLOCK_ID}">${scriptSafe(JSON.stringify(settings))}</script>`;
+}
+
+function hiddenImages(encodedImages: unknown): string[] {
+  if (!isRecord(encodedImages)) return [];
+  return Object.values(encodedImages)
+    .filter((path): path is string => typeof path === "string")
+    .map((path) => `<img src="${escapeHtml(path)}" hidden alt="">`);
+}
+
+/** The start page of a station, from the runtime's page. */
+function renderStartPage(template: string, config: JsonRecord, settings: Settings): string {
+  const params = isRecord(config.params) ? config.params : {};
+  const appname = typeof params.appname === "string" && params.appname !== "" ? params.appname : undefined;
+  const style = stationStyle(params.interfaceColor);
+  const body = [globalsScript(config), settingsBlock(settings), ...hiddenImages(config.encodedImages)];
+  let html = template
+    .replace(HEAD_MARKER, () => (style === "" ? "" : `<style id="station-colors">\n${style}</style>`))
+    .replace(BODY_MARKER, () => body.join("\n"));
+  if (appname !== undefined) html = html.replace(TITLE, () => `<title>${escapeHtml(appname)}</title>`);
+  return html;
+}
+
+/** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
+export function buildStation(options: BuildStationOptions): { outDir: string } {
+  const { record: config, source } = readRecord(options.config, "configuration");
+  const unknown = Object.keys(config).filter(
+    (key) => !(PAGE_GLOBAL_NAMES as readonly string[]).includes(key),
+  );
+  if (unknown.length > 0) {
+    throw new StationBuildError(
+      `${source}: ${unknown.map((key) => `"${key}"`).join(", ")} is not a page global name ` +
+        `(one of ${PAGE_GLOBAL_NAMES.join(", ")})`,
+    );
+  }
+
+  let settings = parseSettings(undefined).settings;
+  if (options.settings !== undefined) {
+    const read = readRecord(options.settings, "settings");
+    const parsed = parseSettings(read.record);
+    if (parsed.problems.length > 0)
+      throw new StationBuildError(`${read.source}: ${parsed.problems.join("; ")}`);
+    settings = parsed.settings;
+  }
+
+  const runtimeDir = requireFolder(options.runtimeDir ?? resolve(PROJECT_ROOT, "dist"), "the runtime");
+  const images =
+    options.images === undefined ? undefined : requireFolder(options.images, "the images folder");
+  const outDir = resolve(options.out);
+  checkOutput(outDir, runtimeDir);
+  const page = renderStartPage(readTemplate(runtimeDir), config, settings);
+
+  rmSync(outDir, { recursive: true, force: true });
+  cpSync(runtimeDir, outDir, { recursive: true });
+  if (images !== undefined) {
+    mkdirSync(resolve(outDir, "assets/img"), { recursive: true });
+    cpSync(images, resolve(outDir, "assets/img"), { recursive: true });
+  }
+  writeFileSync(resolve(outDir, "index.html"), page);
+  return { outDir };
+}

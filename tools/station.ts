@@ -1,0 +1,37 @@
+/** `npm run station -- --config FILE --out DIR [--settings FILE] [--images DIR]`: writes a station app. */
+
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { buildStation } from "./station-builder";
+
+const USAGE = "usage: npm run station -- --config FILE --out DIR [--settings FILE] [--images DIR]";
+
+function main(): void {
+  const { values } = parseArgs({
+    options: {
+      config: { type: "string" },
+      out: { type: "string" },
+      settings: { type: "string" },
+      images: { type: "string" },
+    },
+    strict: true,
+  });
+  if (values.config === undefined || values.out === undefined) throw new Error(USAGE);
+  // npm runs scripts from the project root; paths are meant from where the command was typed.
+  const here = process.env.INIT_CWD ?? process.cwd();
+  const at = (path: string | undefined) => (path === undefined ? undefined : resolve(here, path));
+  const { outDir } = buildStation({
+    config: resolve(here, values.config),
+    out: resolve(here, values.out),
+    settings: at(values.settings),
+    images: at(values.images),
+  });
+  console.log(`station written to ${outDir}`);
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(`station: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
