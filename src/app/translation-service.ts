@@ -6,13 +6,18 @@ export type Language = "en" | "fr";
 
 type Table = Record<string, string>;
 
-/** Replaces each "%s" in turn by the next value (plain text replacement, no escaping). */
+/**
+ * Replaces each "%s" in turn by the next value (plain text replacement, no escaping). The search goes on after
+ * the inserted value, so a value that itself holds "%s" (a track title) is never filled in.
+ */
 export function formatText(text: string, ...values: string[]): string {
   let result = text;
+  let from = 0;
   for (const value of values) {
-    const at = result.indexOf("%s");
+    const at = result.indexOf("%s", from);
     if (at < 0) break;
     result = result.slice(0, at) + value + result.slice(at + 2);
+    from = at + value.length;
   }
   return result;
 }

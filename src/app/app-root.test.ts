@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PlatformKind, Ports } from "../platform/ports";
+import type { AlertOptions } from "../ui/overlays";
+import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
+import { EventBus } from "./event-bus";
+import type { NavStack } from "./screens";
+import { TranslationService } from "./translation-service";
+import { UpdateSystem } from "./update-system";
+
+const page = globalThis as Record<string, unknown>;
+const TEXTS = JSON.stringify({
+  BACK: "Back",
+  INFORMATION_TITLE: "Information",
+  APP_DISABLED_MESSAGE: "This application is disabled.",
+});
+
+/** A phone (or browser) whose services record what the app root asks of them. */
+function harness(
+  kind: PlatformKind,
+  options: { stored?: unknown; exempt?: unknown; language?: string } = {},
+) {
+  const log: string[] = [];
+  const handlers: Record<string, (...args: never[]) => void> = {};
+  const on =
+    (name: string) =>
+    (handler: (...args: never[]) => void): (() => void) => {
+      handlers[name] = handler;
+      log.push(`on ${name}`);
+      return () => {};
+    };
+  const ports: Ports = {
+    platform: { kind, ready: () => Promise.resolve(), language: () => options.language ?? "en" },
+    http: { request: async () => ({ status: 200, body: TEXTS }) },
+    network: { isOnline: async () => true },
+    systemHandler: { open: () => {} },
+  };
+  if (kind !== "web") {
+    Object.assign(ports, {
+      statusBar: {
+        setOverlaysWebView: async (o: boolean) => void log.push(`overlay ${o}`),
+        setBackgroundColor: async (c: string) => void log.push(`status colour ${c}`),
+        setStyle: async (s: string) => void log.push(`status style ${s}`),
+      },
+      splashScreen: { hide: async () => void log.push("splash hidden") },
+      app: { exitApp: () => log.push("exit"), onResume: on("resume"), onPause: on("pause") },
+      backButton: { onBackButton: on("back") },
+      audioInterruption: { onInterruption: on("interruption") },
+      store: {
+        get: async () => {
+          if (options.stored === undefined) throw new Error("nothing stored");
+          return options.stored;
+        },
+        set: async () => {},
+      },
+      batteryExemption: {
+        isIgnoringBatteryOptimizations: async () => options.exempt ?? false,
+        requestExemption: async () => void log.push("battery asked"),
+      },
+    } satisfies Partial<Ports>);
+  }
+  const alerts: AlertOptions[] = [];
+  const player: { isPlaying: () => boolean; playing: boolean; audio: { play: () => unknown } } & PlayerState =
+    {
+      isPlaying: () => false,
+      playing: false,
+      audio: { play: vi.fn() },
+    };
+  const nav = {
+    canGoBack: vi.fn(async () => false),
+    pop: vi.fn(async () => undefined),
+    push: vi.fn(),
+  } satisfies NavStack;
+  const windowEvents = new EventTarget();
+  const bus = new EventBus();
+  const deps: AppRootDeps = {
+    ports,
+    bus,
+    translations: new TranslationService(ports.http, () => "./"),
+    overlays: { alert: async (a) => void alerts.push(a), toast: async () => {} },
+    toolkit: { setBackButtonText: (t) => log.push(`back text ${t}`) },
+    view: { showTabs: () => log.push("tabs"), activeNav: () => nav },
+    player: () => player,
+    updateSystem: new UpdateSystem(ports.store),
+    window: windowEvents,
+  };
+  return { log, handlers, alerts, player, nav, windowEvents, bus, deps, root: new AppRoot(deps) };
+}
+
+/** Lets every pending promise continuation run. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "info").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  page.params = { interfaceColor: { background: "#111111" }, ApplicationMenu: [] };
+  page.isDisabled = "0";
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete page.params;
+  delete page.isDisabled;
+});
+
+describe("status bar look", () => {
+  it.each([
+    ["#111111", "dark"],
+    ["#ffffff", "light"],
+    ["#fff", "light"],
+    ["#FFCC00", "light"],
+    // a grey's brightness is its own level: 127 is dark, 128 light; 127.5 itself counts as dark
+    ["#808080", "light"],
+    ["#7f7f7f", "dark"],
+    ["#000", "dark"],
+    ["", undefined],
+    ["red", undefined],
+    ["#12345", undefined],
+    [undefined, undefined],
+    [17, undefined],
+  ])("%j is %s", (colour, look) => {
+    expect(isLightOrDarkColor(colour)).toBe(look);
+  });
+});
+
+describe("language", () => {
+  it.each([
+    ["en", "en"],
+    ["fr", "fr"],
+    ["de", "en"],
+    ["", "en"],
+  ])("%j gives %s", (code, language) => {
+    expect(chooseLanguage(code)).toBe(language);
+  });
+});
+
+describe("start-up on a phone", () => {
+  it("runs the ready steps in order, then loads the content once with the launch steps", async () => {
+    const h = harness("android");
+    await h.root.start();
+    await settle();
+    expect(h.log.slice(0, 5)).toEqual(["overlay false", "on resume", "on back", "on interruption", "tabs"]);
+    expect(h.log).toContain("status colour #111111");
+    expect(h.log).toContain("status style lightContent");
+    expect(h.log).toContain("back text Back");
+    expect(h.log).toContain("battery asked");
+    expect(h.log).not.toContain("splash hidden");
+    vi.advanceTimersByTime(999);
+    await settle();
+    expect(h.log).not.toContain("splash hidden");
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(h.log).toContain("splash hidden");
+    expect(h.root.isAlreadyLaunched).toBe(true);
+    h.root.loadContent();
+    expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
+  });
+
+  it("applies the stored configuration document before the tabs are built", async () => {
+    const h = harness("ios", {
+      stored: { params: { interfaceColor: { background: "#ffffff" } }, isDisabled: "1" },
+    });
+    await h.root.start();
+    await settle();
+    expect(h.log).toContain("status colour #ffffff");
+    expect(h.log).toContain("status style default");
+    expect(h.alerts).toEqual([
+      { header: "Information", subHeader: "This application is disabled.", buttons: [], dismissable: false },
+    ]);
+  });
+
+  it("keeps the status bar's colour and style when the configured colour is not one", async () => {
+    page.params = { interfaceColor: { background: "dark blue" } };
+    const h = harness("android");
+    await h.root.start();
+    await settle();
+    expect(h.log.filter((l) => l.startsWith("status "))).toEqual([]);
+    expect(h.log).toContain("tabs");
+  });
+
+  it("asks for the battery exemption unless the phone says the app already is exempt", async () => {
+    for (const [exempt, asked] of [
+      [true, false],
+      ["false", true],
+      [false, true],
+    ] as const) {
+      const h = harness("android", { exempt });
+      await h.root.start();
+      await settle();
+      expect(h.log.includes("battery asked")).toBe(asked);
+    }
+  });
+
+  it("runs the last-notification step only when the app is not disabled, push always", async () => {
+    for (const isDisabled of ["0", 1]) {
+      page.isDisabled = isDisabled;
+      const h = harness("android");
+      const steps = { lastNotification: vi.fn(), initPush: vi.fn() };
+      h.deps.launchSteps = steps;
+      await new AppRoot(h.deps).start();
+      await settle();
+      expect(steps.lastNotification).toHaveBeenCalledTimes(isDisabled === "0" ? 1 : 0);
+      expect(steps.initPush).toHaveBeenCalledOnce();
+    }
+  });
+
+  it("checks again on resume without building the tabs again", async () => {
+    const h = harness("android");
+    await h.root.start();
+    await settle();
+    h.handlers.resume();
+    await settle();
+    expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
+  });
+});
+
+describe("start-up in a browser", () => {
+  it("sets the root screen at once and runs none of the phone steps", async () => {
+    const h = harness("web");
+    await h.root.start();
+    await settle();
+    vi.advanceTimersByTime(5000);
+    expect(h.log).toEqual(["tabs", "back text Back"]);
+    expect(h.root.isAlreadyLaunched).toBe(false);
+  });
+});
+
+describe("window events", () => {
+  it("publishes windowresize 300 ms after each resize or turn, and the network topics at once", async () => {
+    const h = harness("web");
+    const seen: string[] = [];
+    for (const topic of ["windowresize", "internetonline", "internetoffline"] as const) {
+      h.bus.subscribe(topic, () => seen.push(topic));
+    }
+    await h.root.start();
+    h.windowEvents.dispatchEvent(new Event("orientationchange"));
+    h.windowEvents.dispatchEvent(new Event("resize"));
+    h.windowEvents.dispatchEvent(new Event("offline"));
+    expect(seen).toEqual(["internetoffline"]);
+    vi.advanceTimersByTime(299);
+    expect(seen).toEqual(["internetoffline"]);
+    vi.advanceTimersByTime(1);
+    h.windowEvents.dispatchEvent(new Event("online"));
+    expect(seen).toEqual(["internetoffline", "windowresize", "windowresize", "internetonline"]);
+  });
+});
+
+describe("hardware back button", () => {
+  it.each([
+    ["a pushed screen is closed", true, false, ["pop"]],
+    ["at the root while the radio plays nothing happens", false, true, []],
+    ["at the root with the radio stopped the app ends", false, false, ["exit"]],
+  ])("%s", async (_, canGoBack, playing, expected) => {
+    const h = harness("android");
+    h.nav.canGoBack.mockResolvedValue(canGoBack);
+    h.nav.pop.mockImplementation(async () => void h.log.push("pop"));
+    h.player.isPlaying = () => playing;
+    await h.root.start();
+    await settle();
+    const before = h.log.length;
+    h.handlers.back();
+    await settle();
+    expect(h.log.slice(before)).toEqual(expected);
+  });
+
+  it("ends the app when the close tab asks", async () => {
+    const h = harness("android");
+    await h.root.start();
+    h.bus.publish("exitApp");
+    expect(h.log).toContain("exit");
+  });
+});
+
+describe("audio interruptions", () => {
+  it("resumes the audio 5000 ms after an interruption ends while the player's flag is set", async () => {
+    const h = harness("ios");
+    await h.root.start();
+    h.player.playing = true;
+    h.handlers.interruption("began" as never);
+    h.handlers.interruption("ended" as never);
+    h.handlers.interruption("began" as never);
+    vi.advanceTimersByTime(4999);
+    expect(h.player.audio.play).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(h.player.audio.play).toHaveBeenCalledOnce();
+  });
+
+  it("does nothing when the player's flag is not set", async () => {
+    const h = harness("ios");
+    await h.root.start();
+    h.handlers.interruption("ended" as never);
+    vi.advanceTimersByTime(10000);
+    expect(h.player.audio.play).not.toHaveBeenCalled();
+  });
+});

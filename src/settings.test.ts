@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_SETTINGS, joinUrl, parseSettings } from "./settings";
+
+describe("settings", () => {
+  it("merges known keys over the defaults and reports unknown or mistyped ones by name only", () => {
+    const { settings, problems } = parseSettings({
+      flagshipAppCode: "1f0e5c2a-0000-4000-8000-000000000001",
+      simulatedPhone: "yes",
+      youtubeApiKey: 42,
+      colour: "red",
+    });
+    expect(settings.flagshipAppCode).toBe("1f0e5c2a-0000-4000-8000-000000000001");
+    expect(settings.simulatedPhone).toBe(false);
+    expect(settings.youtubeApiKey).toBe("");
+    expect(problems).toEqual([
+      'setting "simulatedPhone" has the wrong type',
+      'setting "youtubeApiKey" has the wrong type',
+      'unknown setting "colour"',
+    ]);
+    expect(problems.join(" ")).not.toContain("42");
+  });
+
+  it("has no secret built in", () => {
+    const secrets = [
+      "youtubeApiKey",
+      "googleMapsApiKey",
+      "soundcloudClientId",
+      "facebookAppAccessToken",
+      "pushSenderId",
+    ];
+    for (const key of secrets) expect(DEFAULT_SETTINGS[key as keyof typeof DEFAULT_SETTINGS]).toBe("");
+    expect(Object.values(DEFAULT_SETTINGS.soundcloudBuiltInAccount)).toEqual(["", "", ""]);
+  });
+
+  it("does not share the default records with the settings it returns", () => {
+    const { settings } = parseSettings({});
+    settings.flagshipChannels.push({ name: "x", glyph: "y" });
+    expect(DEFAULT_SETTINGS.flagshipChannels).toEqual([]);
+  });
+
+  it.each([
+    ["http://127.0.0.1:8100", "v1/public/yql", "http://127.0.0.1:8100/v1/public/yql"],
+    ["http://127.0.0.1:8100/", "v1/public/yql", "http://127.0.0.1:8100/v1/public/yql"],
+    ["http://127.0.0.1:8100/", "/maps/api/js", "http://127.0.0.1:8100/maps/api/js"],
+  ])("joins %s and %s with one slash", (base, path, expected) => {
+    expect(joinUrl(base, path)).toBe(expected);
+  });
+});
