@@ -1,0 +1,79 @@
+/** Builds the pages the benchmarks load: the runtime, a station app made from it, and the bare Ionic tabs. */
+
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { build } from "vite";
+import {
+  type AppParams,
+  getApplicationMenu,
+  isRecord,
+  type JsonRecord,
+  menuItemType,
+  textOf,
+} from "../src/app/config";
+import { buildStation } from "../tools/station-builder";
+
+export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
+export const OUT_DIR = resolve(import.meta.dirname, ".out");
+
+const DEMO = resolve(PROJECT_ROOT, "demo");
+
+/** Five web-content tabs, for when the demo station is not there. */
+const FALLBACK_CONFIG: JsonRecord = {
+  params: {
+    code: "bench-station",
+    appname: "Bench Radio",
+    ApplicationMenu: ["Welcome", "Live", "News", "Videos", "Contact"].map((name) => ({
+      type: "html",
+      name,
+      url_or_html: "html",
+      html: `<p>${name}</p>`,
+    })),
+  },
+  localPath: "./",
+};
+
+/** `npm run build`, in this process. */
+export async function buildRuntime(): Promise<string> {
+  await build({ root: PROJECT_ROOT, configFile: resolve(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
+  return resolve(PROJECT_ROOT, "dist");
+}
+
+/** The title of the first tab: the name of the first menu item of a known type. */
+function firstTabTitle(config: JsonRecord): string {
+  const params = isRecord(config.params) ? (config.params as AppParams) : {};
+  const first = getApplicationMenu(params).find((item) => menuItemType(item) !== undefined);
+  const title = isRecord(first) ? textOf(first.name) : "";
+  if (title === "") throw new Error("the station's configuration has no first tab with a title");
+  return title;
+}
+
+/** The demo station, or five web-content tabs when the demo has no configuration yet. */
+export function buildStationApp(): { dir: string; firstTitle: string; source: string } {
+  const configFile = resolve(DEMO, "config.json");
+  const settingsFile = resolve(DEMO, "settings.json");
+  const images = resolve(DEMO, "img");
+  const demo = existsSync(configFile);
+  const config = demo ? (JSON.parse(readFileSync(configFile, "utf8")) as JsonRecord) : FALLBACK_CONFIG;
+  const { outDir } = buildStation({
+    config: demo ? configFile : config,
+    settings: demo && existsSync(settingsFile) ? settingsFile : undefined,
+    images: existsSync(images) ? images : undefined,
+    out: resolve(OUT_DIR, "station"),
+  });
+  return { dir: outDir, firstTitle: firstTabTitle(config), source: demo ? "demo/config.json" : "inline" };
+}
+
+/** The bare page from `bench/bare/`; its first tab is "Welcome". */
+export async function buildBareTabs(): Promise<{ dir: string; firstTitle: string }> {
+  const dir = resolve(OUT_DIR, "bare");
+  await build({
+    configFile: false,
+    root: resolve(import.meta.dirname, "bare"),
+    base: "./",
+    publicDir: false,
+    logLevel: "warn",
+    build: { outDir: dir, emptyOutDir: true, target: "es2022" },
+  });
+  return { dir, firstTitle: "Welcome" };
+}
