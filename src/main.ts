@@ -1,7 +1,6 @@
 import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { AppRoot, type PlayerState } from "./app/app-root";
 import { getParams, pageGlobal } from "./app/config";
 import { EventBus } from "./app/event-bus";
@@ -70,7 +69,6 @@ function start(): void {
     ...(ports.platform.kind === "web" ? {} : { mode: ports.platform.kind === "ios" ? "ios" : "md" }),
   });
   defineApp();
-  defineNav();
 
   const bus = new EventBus();
   const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
@@ -97,8 +95,6 @@ function start(): void {
   };
 
   const app = document.createElement("ion-app");
-  const rootNav = document.createElement("ion-nav");
-  app.append(rootNav);
   document.body.append(app);
   if (!getParams()) console.error("start: the start page defines no configuration record (params)");
 
@@ -110,7 +106,8 @@ function start(): void {
     toolkit: { setBackButtonText: (text) => window.Ionic?.config?.set("backButtonText", text) },
     view: {
       showTabs() {
-        void rootNav.setRoot("page-tabs", {
+        // The tab screen is the one root screen and is never replaced, so it goes in without a transition.
+        const tabs = Object.assign(document.createElement("page-tabs"), {
           bus,
           translations,
           platform: ports.platform.kind,
@@ -119,6 +116,7 @@ function start(): void {
           flagshipAppCode: settings.flagshipAppCode,
           flagshipChannels: settings.flagshipChannels,
         } satisfies Partial<TabsPage>);
+        app.replaceChildren(tabs);
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },

@@ -57,15 +57,15 @@ export class TabsPage extends AppPage {
   private current: string | undefined;
   /** Set while the tab bar returns to the previous tab after a tab that opens the in-app browser. */
   private bouncing = false;
-  private readonly rooted = new Set<number>();
+  /** Each tab's root screen, once asked for: resolves when the screen is on its stack. */
+  private readonly roots = new Map<number, Promise<void>>();
 
-  private readonly onMessage = (event: MessageEvent) => {
+  private readonly onMessage = async (event: MessageEvent) => {
     if (event.origin !== window.location.origin || !this.layout) return;
     const target = messageTarget(this.layout, event.data);
     if (!target) return;
-    void this.tabsElement()?.select(tabId(target.tab));
-    if (target.moreEntry !== undefined)
-      this.bus.publish("more:open_tab", { activeTabIndex: target.moreEntry });
+    await this.tabsElement()?.select(tabId(target.tab));
+    if (target.moreEntry !== undefined) void this.openMoreEntry(target.moreEntry);
   };
 
   override connectedCallback(): void {
@@ -111,9 +111,19 @@ export class TabsPage extends AppPage {
       });
     }
     if (layout.startMoreEntry !== undefined) {
-      const activeTabIndex = layout.startMoreEntry;
-      setTimeout(() => this.bus.publish("more:open_tab", { activeTabIndex }), START_MORE_ENTRY_DELAY_MS);
+      const entry = layout.startMoreEntry;
+      setTimeout(() => void this.openMoreEntry(entry), START_MORE_ENTRY_DELAY_MS);
     }
+  }
+
+  /**
+   * Asks the More list to open an entry. The More list may still be on its way when the More tab has just been
+   * selected for the first time; the request waits for it rather than being lost.
+   */
+  private async openMoreEntry(activeTabIndex: number): Promise<void> {
+    const layout = this.layout;
+    if (layout && layout.moreEntries.length > 0) await this.roots.get(layout.tabs.indexOf(layout.morePage));
+    this.bus.publish("more:open_tab", { activeTabIndex });
   }
 
   protected override render() {
@@ -180,16 +190,24 @@ export class TabsPage extends AppPage {
     const leaving = this.current;
     this.current = id;
     this.activePage(leaving).then((page) => notifyPage(page, "didLeave"));
-    if (this.rooted.has(index)) this.activePage(id).then((page) => notifyPage(page, "didEnter"));
+    if (this.roots.has(index)) this.activePage(id).then((page) => notifyPage(page, "didEnter"));
     else void this.showRoot(index);
   }
 
-  /** Creates a tab's root screen; its navigation stack announces it as entering. */
-  private async showRoot(index: number): Promise<void> {
+  /** Creates a tab's root screen once; its navigation stack announces it as entering. */
+  private showRoot(index: number): Promise<void> {
+    let root = this.roots.get(index);
+    if (!root) {
+      root = this.createRoot(index);
+      this.roots.set(index, root);
+    }
+    return root;
+  }
+
+  private async createRoot(index: number): Promise<void> {
     const descriptor = this.layout?.tabs[index];
     const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
-    if (!descriptor || !nav || this.rooted.has(index)) return;
-    this.rooted.add(index);
+    if (!descriptor || !nav) return;
     const screen = await this.screens(descriptor.root);
     await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams });
   }

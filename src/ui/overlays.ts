@@ -1,7 +1,3 @@
-import { alertController, toastController } from "@ionic/core/components";
-import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
-import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
-
 /** An alert as the app shows it: texts only, so nothing in it is read as markup. */
 export interface AlertOptions {
   header?: string;
@@ -25,22 +21,14 @@ export interface Overlays {
   toast(options: ToastOptions): Promise<void>;
 }
 
-/** The toolkit's alerts and toasts. */
+/** The toolkit's alerts and toasts, whose code loads with the first one shown. */
 export const ionicOverlays: Overlays = {
   async alert(options) {
-    defineAlert();
-    const alert = await alertController.create({
-      header: options.header,
-      subHeader: options.subHeader,
-      message: options.message,
-      buttons: options.buttons ?? [],
-      backdropDismiss: options.dismissable ?? true,
-    });
-    await alert.present();
+    const { presentAlert } = await import("./ionic-overlays");
+    await presentAlert(options);
   },
   async toast(options) {
-    defineToast();
-    const toast = await toastController.create(options);
-    await toast.present();
+    const { presentToast } = await import("./ionic-overlays");
+    await presentToast(options);
   },
 };

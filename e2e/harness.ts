@@ -1,0 +1,164 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { JsonRecord } from "../src/app/config";
+import { createStandin } from "../standin/server";
+import { buildStation } from "../tools/station-builder";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const STATIONS = resolve(ROOT, "e2e/.stations");
+
+export type Setting = "browser" | "android" | "ios";
+
+export interface OpenOptions {
+  as?: Setting;
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** Extra query text for the start page ("version=1.2.3"). */
+  query?: string;
+}
+
+/** What the simulated phone offers the tests (see the simulated phone's port). */
+export interface PhoneView {
+  opened: { url: string; target: string }[];
+  exited: boolean;
+  statusBar: { color?: string; style?: string; overlays?: boolean };
+  splashHidden: boolean;
+  batteryExemptionAsked: boolean;
+  store: Record<string, unknown>;
+}
+
+/**
+ * One browser and one stand-in for a test file. Stations are built from the real runtime into a folder of
+ * their own under the stand-in's root, so each test opens the configuration it needs.
+ */
+export class Harness {
+  private browser!: Browser;
+  private standin!: FastifyInstance;
+  private readonly dir: string;
+  private readonly contexts: BrowserContext[] = [];
+  baseUrl = "";
+  private count = 0;
+
+  constructor(name: string) {
+    this.dir = resolve(STATIONS, name);
+  }
+
+  async start(): Promise<void> {
+    if (!existsSync(resolve(ROOT, "dist/index.html")))
+      throw new Error("build the runtime first: npm run build");
+    rmSync(this.dir, { recursive: true, force: true });
+    mkdirSync(this.dir, { recursive: true });
+    this.standin = await createStandin({ stationDir: this.dir });
+    this.baseUrl = await this.standin.listen({ host: "127.0.0.1", port: 0 });
+    this.browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: [
+        "--autoplay-policy=no-user-gesture-required",
+        "--disable-gpu",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    });
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close();
+    await this.standin?.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+
+  /** Writes a file into the stand-in's root and gives its address at the given host ("127.0.0.1", "localhost"). */
+  file(name: string, content: string, host = "127.0.0.1"): string {
+    writeFileSync(resolve(this.dir, name), content);
+    return `${this.baseUrl.replace("127.0.0.1", host)}/${name}`;
+  }
+
+  /** Builds a station from page globals (and settings) and gives its start page's address. */
+  station(config: JsonRecord, settings: JsonRecord = {}): string {
+    const folder = `s${++this.count}`;
+    buildStation({
+      config: { localPath: "./", ...config },
+      settings: { simulatedPhone: true, ...settings },
+      out: resolve(this.dir, folder),
+    });
+    return `${this.baseUrl}/${folder}/index.html`;
+  }
+
+  /** Opens a start page as a plain browser or a simulated phone, and waits for the tab bar or the tab screen. */
+  async open(url: string, options: OpenOptions = {}): Promise<Page> {
+    const context = await this.browser.newContext({
+      locale: options.locale ?? "en-US",
+      viewport: options.viewport ?? { width: 375, height: 667 },
+    });
+    this.contexts.push(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    (page as Page & { errors: string[] }).errors = errors;
+    const query = [options.as && options.as !== "browser" ? `phone=${options.as}` : "", options.query ?? ""]
+      .filter(Boolean)
+      .join("&");
+    await page.goto(query ? `${url}?${query}` : url);
+    await page.waitForSelector("page-tabs", { state: "attached" });
+    return page;
+  }
+}
+
+/** Uncaught exceptions the page has thrown so far. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? [];
+}
+
+/** The simulated phone's observations, as data. */
+export function phone(page: Page): Promise<PhoneView> {
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.simulatedPhone)));
+}
+
+/** The tab bar's titles in order, as shown. */
+export async function tabTitles(page: Page): Promise<string[]> {
+  await page.waitForSelector("ion-tab-bar ion-tab-button ion-label", { state: "attached" });
+  return page.$$eval("ion-tab-bar ion-tab-button ion-label", (labels) =>
+    labels.map((l) => (l as HTMLElement).innerText.trim()),
+  );
+}
+
+/** The More list's rows in order. */
+export async function moreRows(page: Page): Promise<string[]> {
+  return page.$$eval("page-listnavigate ion-item ion-label", (labels) =>
+    labels.map((l) => (l as HTMLElement).innerText.trim()),
+  );
+}
+
+/** A menu item of the given type with a name; "html" items show rich text unless told otherwise. */
+export function menuItem(type: string, name: string, extra: JsonRecord = {}): JsonRecord {
+  return {
+    type,
+    name,
+    tab_icon_font: "fa-star",
+    ...(type === "html" ? { url_or_html: "html", html: `<p>${name}</p>` } : {}),
+    ...extra,
+  };
+}
+
+/** Page globals for a station with these menu items. */
+export function stationConfig(
+  items: JsonRecord[],
+  params: JsonRecord = {},
+  globals: JsonRecord = {},
+): JsonRecord {
+  return {
+    params: {
+      code: "7d3c1c58-5d6b-4f55-9a53-0c6f0b7e2a11",
+      appname: "Test Radio",
+      interfaceColor: { background: "#1a1a2e", text: "#ffffff", textActive: "#ffcc00" },
+      ApplicationMenu: items,
+      ...params,
+    },
+    isDisabled: "0",
+    ...globals,
+  };
+}
