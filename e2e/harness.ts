@@ -122,6 +122,7 @@ export function phone(page: Page): Promise<PhoneView> {
 export async function tabTitles(page: Page): Promise<string[]> {
   await page.waitForSelector("ion-tab-bar ion-tab-button ion-label", { state: "attached" });
   return page.$$eval("ion-tab-bar ion-tab-button ion-label", (labels) =>
+    // biome-ignore lint/performance/useDomNodeTextContent: the toolkit's labels keep Lit's markers in their text
     labels.map((l) => (l as HTMLElement).innerText.trim()),
   );
 }
@@ -129,6 +130,7 @@ export async function tabTitles(page: Page): Promise<string[]> {
 /** The More list's rows in order. */
 export async function moreRows(page: Page): Promise<string[]> {
   return page.$$eval("page-listnavigate ion-item ion-label", (labels) =>
+    // biome-ignore lint/performance/useDomNodeTextContent: the toolkit's labels keep Lit's markers in their text
     labels.map((l) => (l as HTMLElement).innerText.trim()),
   );
 }

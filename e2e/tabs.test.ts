@@ -173,6 +173,7 @@ describe("page life-cycle", () => {
         const target = event.target as HTMLElement;
         const phase =
           event instanceof CustomEvent && event.type === "apppagephase" ? event.detail : event.type;
+        // biome-ignore lint/performance/useDomNodeTextContent: the toolkit's labels keep Lit's markers in their text
         log.push(`${target.querySelector("ion-title")?.innerText ?? target.tagName.toLowerCase()} ${phase}`);
       };
       for (const type of [
