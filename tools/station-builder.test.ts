@@ -6,36 +6,17 @@ import { createContext, runInContext } from "node:vm";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../src/settings";
-import {
-  BODY_MARKER,
-  type BuildStationOptions,
-  buildStation,
-  HEAD_MARKER,
-  StationBuildError,
-} from "./station-builder";
+import { makeFakeRuntime } from "./fake-runtime";
+import { type BuildStationOptions, buildStation, StationBuildError } from "./station-builder";
 
 let dir: string;
 let runtimeDir: string;
 let out: string;
 
-/** A runtime shaped like Vite's output, with its own picture and text table. */
-function makeRuntime(): void {
-  runtimeDir = join(dir, "runtime");
-  mkdirSync(join(runtimeDir, "build"), { recursive: true });
-  mkdirSync(join(runtimeDir, "assets", "img"), { recursive: true });
-  writeFileSync(
-    join(runtimeDir, "index.html"),
-    `<!doctype html><html><head><title>Radio</title>${HEAD_MARKER}` +
-      `<script type="module" src="./build/main.js"></script></head><body>${BODY_MARKER}</body></html>`,
-  );
-  writeFileSync(join(runtimeDir, "build", "main.js"), "export {};");
-  writeFileSync(join(runtimeDir, "assets", "img", "runtime.png"), "png");
-}
-
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "station-"));
   out = join(dir, "out");
-  makeRuntime();
+  runtimeDir = makeFakeRuntime(join(dir, "runtime"));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
