@@ -1,0 +1,94 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isRecord, type JsonRecord } from "../src/app/config";
+import { createStandin } from "../standin/server";
+import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "./demo-station";
+import { makeFakeRuntime } from "./fake-runtime";
+
+describe("readdress", () => {
+  it.each([
+    ["http://127.0.0.1:8100/;stream.mp3", "http://127.0.0.1:9000/;stream.mp3"],
+    [
+      '<a href="http://127.0.0.1:8100/site/">x</a> http://127.0.0.1:8100/',
+      '<a href="http://127.0.0.1:9000/site/">x</a> http://127.0.0.1:9000/',
+    ],
+    ["http://127.0.0.1:81000/", "http://127.0.0.1:81000/"],
+    ["https://127.0.0.1:8100/", "https://127.0.0.1:8100/"],
+    [
+      { "http://127.0.0.1:8100/": ["http://127.0.0.1:8100/a", 8100, null, true] },
+      { "http://127.0.0.1:8100/": ["http://127.0.0.1:9000/a", 8100, null, true] },
+    ],
+  ])("%j becomes %j", (value, expected) => {
+    expect(readdress(value, "http://127.0.0.1:9000/")).toEqual(expected);
+  });
+});
+
+describe("the demo station", () => {
+  const address = "http://127.0.0.1:9123/";
+  let dir: string;
+  let out: string;
+  let document: JsonRecord;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), "demo-"));
+    out = join(dir, "station");
+    ({ document } = buildDemoStation({ address, out, runtimeDir: makeFakeRuntime(join(dir, "runtime")) }));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const texts = (value: unknown): string[] =>
+    typeof value === "string"
+      ? [value]
+      : Array.isArray(value)
+        ? value.flatMap(texts)
+        : isRecord(value)
+          ? Object.values(value).flatMap(texts)
+          : [];
+
+  it("names the stand-in at the given address only", () => {
+    expect(document.urlBaseFull).toBe(address);
+    expect(JSON.stringify(document)).not.toContain("127.0.0.1:8100");
+    expect(readFileSync(join(out, "index.html"), "utf8")).toContain(`var urlBaseFull = "${address}";`);
+  });
+
+  it("has every picture of its image table, and every picture it names is in the table", () => {
+    const table = document.encodedImages as Record<string, string>;
+    for (const [id, path] of Object.entries(table)) {
+      expect(id).toMatch(/^(loadingImage|defaultImage|[0-9a-f]{13})$/);
+      expect(path).toMatch(new RegExp(`^assets/img/${id}\\.(png|jpg)$`));
+      expect(existsSync(join(out, path)), path).toBe(true);
+    }
+    const params = document.params as { ApplicationMenu: JsonRecord[] };
+    const radio = params.ApplicationMenu.find((item) => item.type === "radio") as {
+      background_image_url: string;
+      slider: { images: { image: string }[] };
+    };
+    for (const id of [radio.background_image_url, ...radio.slider.images.map((slide) => slide.image)]) {
+      expect(Object.keys(table)).toContain(id);
+    }
+  });
+
+  it("has enough menu items for a More list", () => {
+    const params = document.params as { ApplicationMenu: JsonRecord[]; numberTabDisplayed: number };
+    expect(params.ApplicationMenu.length).toBeGreaterThan(params.numberTabDisplayed);
+  });
+
+  it("is served by the stand-in: its pages, its own addresses and its document", async () => {
+    const standin = await createStandin({ stationDir: out, document, timestamp: DEMO_TIMESTAMP });
+    try {
+      const page = await standin.inject("/");
+      expect(page.body).toContain("<title>Radio Lumière 97.3</title>");
+      expect(page.body).toMatch(/"simulatedPhone":true/);
+      // The stream is a later piece of the stand-in.
+      const own = texts(document).filter((text) => text.startsWith(address) && !text.includes(";stream"));
+      expect(own.length).toBeGreaterThan(0);
+      for (const url of own)
+        expect((await standin.inject(url.slice(address.length - 1))).statusCode, url).toBe(200);
+      expect((await standin.inject("/api/application_params/9731.json")).json()).toEqual(document);
+      expect((await standin.inject("/api/timestamp/x/1.0.0.json")).json()).toBe(DEMO_TIMESTAMP);
+    } finally {
+      await standin.close();
+    }
+  });
+});
