@@ -8,7 +8,9 @@ function copyRuntimeAssets(): Plugin {
     name: "copy-runtime-assets",
     apply: "build",
     closeBundle() {
-      cpSync(resolve(import.meta.dirname, "assets"), resolve(import.meta.dirname, "dist/assets"), { recursive: true });
+      cpSync(resolve(import.meta.dirname, "assets"), resolve(import.meta.dirname, "dist/assets"), {
+        recursive: true,
+      });
     },
   };
 }
