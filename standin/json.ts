@@ -2,11 +2,7 @@
 
 import type { FastifyReply } from "fastify";
 
-export type JsonRecord = { [key: string]: unknown };
-
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord, type JsonRecord } from "../src/app/config";
 
 /**
  * Answers with a JSON body. Fastify would send a bare text as text/plain, so the body is always serialised
