@@ -25,7 +25,6 @@ const COLOURS = { background: "#1A1A2E", text: "#eee", textActive: "#ffcc00" };
 describe("station style", () => {
   it.each([
     ["body", "background-color", "#1A1A2E"],
-    ["ion-content", "--background", "#1A1A2E"],
     ["ion-tab-bar", "--background", "#1A1A2E"],
     ["ion-tab-bar", "--border", "1px solid #eee"],
     ["ion-toolbar", "--background", "#1A1A2E"],

@@ -23,7 +23,6 @@ const BAR_BUTTONS = ["ion-toolbar ion-button", "ion-toolbar ion-back-button", "i
 /** Each rule's declarations name their colour as {role}; the Ionic custom properties come first where they exist. */
 const RULES: readonly { selectors: readonly string[]; declarations: readonly string[] }[] = [
   { selectors: ["body"], declarations: ["background-color: {background}"] },
-  { selectors: ["ion-content"], declarations: ["--background: {background}"] },
   {
     selectors: ["ion-tab-bar"],
     declarations: [
