@@ -24,6 +24,12 @@ export default defineConfig({
     target: "es2022",
     sourcemap: false,
     emptyOutDir: true,
+    rollupOptions: {
+      // The toolkit's index only re-exports its modules: reading it as free of side effects keeps the start
+      // bundle to what the app imports from it (the overlay controllers, the page transitions and the like
+      // then load with the screens that use them).
+      treeshake: { moduleSideEffects: (id: string) => !id.endsWith("@ionic/core/components/index.js") },
+    },
   },
   plugins: [copyRuntimeAssets()],
 });

@@ -11,7 +11,7 @@ import { TranslationService } from "./app/translation-service";
 import { UpdateSystem } from "./app/update-system";
 import { UrlOpener } from "./app/url-opener";
 import type { Ports } from "./platform/ports";
-import { createSimulatedPhone, type SimulatedPhone } from "./platform/simulated/simulated-phone";
+import type { SimulatedPhone } from "./platform/simulated/simulated-phone";
 import { createWebPorts } from "./platform/web/web-ports";
 import { readSettings, type Settings } from "./settings";
 import { ionicOverlays } from "./ui/overlays";
@@ -38,9 +38,11 @@ function simulatedPhoneQuery(settings: Settings): { kind: "android" | "ios"; ver
   return { kind, version: query.get("version") || "1.0.0" };
 }
 
-function choosePorts(settings: Settings): Ports {
+async function choosePorts(settings: Settings): Promise<Ports> {
   const simulated = simulatedPhoneQuery(settings);
   if (simulated) {
+    // Only the demo and the tests need the simulated phone; a station's listeners never load it.
+    const { createSimulatedPhone } = await import("./platform/simulated/simulated-phone");
     const { ports, phone } = createSimulatedPhone(simulated.kind, simulated.version);
     window.simulatedPhone = phone;
     return ports;
@@ -60,9 +62,9 @@ function lazy<T>(create: () => T): () => T {
 /** Until the radio player exists, nothing ever plays. */
 const silentPlayer: PlayerState = { isPlaying: () => false, playing: false, audio: undefined };
 
-function start(): void {
+async function start(): Promise<void> {
   const settings = readSettings(document);
-  const ports = choosePorts(settings);
+  const ports = await choosePorts(settings);
   initialize({
     backButtonIcon: ANGLE_LEFT_ICON,
     hardwareBackButton: false,
@@ -124,7 +126,7 @@ function start(): void {
     updateSystem: new UpdateSystem(ports.store),
     window,
   });
-  void root.start();
+  await root.start();
 }
 
-start();
+void start();

@@ -1,5 +1,4 @@
 import { defineCustomElement as defineLabel } from "@ionic/core/components/ion-label.js";
-import { defineCustomElement as defineNav } from "@ionic/core/components/ion-nav.js";
 import { defineCustomElement as defineTab } from "@ionic/core/components/ion-tab.js";
 import { defineCustomElement as defineTabBar } from "@ionic/core/components/ion-tab-bar.js";
 import { defineCustomElement as defineTabButton } from "@ionic/core/components/ion-tab-button.js";
@@ -27,7 +26,6 @@ defineTab();
 defineTabBar();
 defineTabButton();
 defineLabel();
-defineNav();
 
 /** Delay between the tab screen's creation and opening a start tab that lies in the More list. */
 export const START_MORE_ENTRY_DELAY_MS = 300;
@@ -208,7 +206,13 @@ export class TabsPage extends AppPage {
     const descriptor = this.layout?.tabs[index];
     const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
     if (!descriptor || !nav) return;
-    const screen = await this.screens(descriptor.root);
+    // The stacks' code is not needed for the tab bar itself: it loads with the first screen.
+    const [screen, { defineCustomElement: defineNav }] = await Promise.all([
+      this.screens(descriptor.root),
+      import("@ionic/core/components/ion-nav.js"),
+    ]);
+    defineNav();
+    await customElements.whenDefined("ion-nav");
     await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams });
   }
 
