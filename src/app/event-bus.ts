@@ -43,7 +43,7 @@ export class EventBus {
   /** Delivers to the subscribers present now; one that throws does not keep the others from their turn. */
   publish<T extends Topic>(
     topic: T,
-    ...payload: Topics[T] extends undefined ? [] | [Topics[T]] : [Topics[T]]
+    ...payload: undefined extends Topics[T] ? [] | [Topics[T]] : [Topics[T]]
   ): void {
     const set = this.handlers.get(topic);
     if (!set) return;

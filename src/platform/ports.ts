@@ -224,9 +224,17 @@ export interface LockScreenFields {
 export interface LockScreenControlsPort {
   create(fields: LockScreenFields): Promise<void>;
   updateIsPlaying(isPlaying: boolean): void;
-  /** Each press arrives as a JSON text whose `message` names the control ("music-controls-pause"). */
+  /**
+   * Each press arrives as a JSON text whose `message` names the control ("music-controls-pause"). The controls
+   * have one handler: subscribing replaces the previous one, as the phone's controls do.
+   */
   subscribe(handler: (action: string) => void): Unsubscribe;
   listen(): void;
+}
+
+/** The audience-analytics tag that a station's page may provide. */
+export interface AnalyticsPort {
+  pageView(name: string, level2: number): void;
 }
 
 /** The phone's own YouTube player (iOS). */
@@ -260,4 +268,5 @@ export interface Ports {
   nativeMediaPlayer?: NativeMediaPlayerPort;
   lockScreenControls?: LockScreenControlsPort;
   nativeYoutubePlayer?: NativeYoutubePlayerPort;
+  analytics?: AnalyticsPort;
 }

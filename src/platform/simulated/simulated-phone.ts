@@ -1,6 +1,9 @@
 import type {
   InterruptionPhase,
   LockScreenFields,
+  NativeMedia,
+  NativeMediaCallbacks,
+  NativeMediaPlayerPort,
   PlatformKind,
   Ports,
   PushNotification,
@@ -40,12 +43,53 @@ export interface SimulatedPhone {
   readonly requests: { method: string; url: string }[];
   readonly musicControls: Partial<LockScreenFields> & { listening: boolean };
   batteryExemptionAsked: boolean;
+  /** Page views sent to the audience-analytics tag. */
+  readonly pageViews: { name: string; level2: number }[];
   pushOptions: PushOptions | undefined;
   /** The key-value store's content. */
   readonly store: Record<string, unknown>;
 }
 
 const STORE_PREFIX = "simulatedPhone.store.";
+
+/**
+ * The phone's media player, simulated with an audio element per media object, reporting as a phone's does:
+ * 1 starting, 2 running, 3 paused, 4 stopped; a duration of -1 while unknown (a live stream stays so).
+ */
+function simulatedMediaPlayer(): NativeMediaPlayerPort {
+  return {
+    create(url: string, callbacks: NativeMediaCallbacks): NativeMedia {
+      const audio = new Audio();
+      audio.preload = "none";
+      let released = false;
+      audio.addEventListener("playing", () => callbacks.onStatus(2));
+      audio.addEventListener("pause", () => !released && callbacks.onStatus(3));
+      audio.addEventListener("ended", () => {
+        callbacks.onStatus(4);
+        callbacks.onSuccess();
+      });
+      audio.addEventListener("error", () => !released && callbacks.onError({ code: audio.error?.code ?? 0 }));
+      return {
+        play() {
+          if (!audio.src) audio.src = url;
+          callbacks.onStatus(1);
+          audio.play().catch(() => {});
+        },
+        pause: () => audio.pause(),
+        release() {
+          released = true;
+          audio.pause();
+          audio.removeAttribute("src");
+          audio.load();
+        },
+        setVolume(volume) {
+          audio.volume = volume;
+        },
+        getDuration: () => (Number.isFinite(audio.duration) ? audio.duration : -1),
+      };
+    },
+  };
+}
 
 /** Handlers of one kind; the phone calls the latest registered first, as a phone's bridge does. */
 class Handlers<A extends unknown[]> {
@@ -85,7 +129,7 @@ export function createSimulatedPhone(
   const registrations = new Handlers<[string]>();
   const notifications = new Handlers<[PushNotification]>();
   const pushErrors = new Handlers<[unknown]>();
-  const controlPresses = new Handlers<[string]>();
+  let controlPress: ((action: string) => void) | undefined;
   let online = navigator.onLine;
 
   const phone: SimulatedPhone = {
@@ -101,7 +145,7 @@ export function createSimulatedPhone(
     pushRegistration: (id) => registrations.call(id),
     pushNotification: (notification) => notifications.call(notification),
     pushError: (text) => pushErrors.call(text),
-    musicControl: (message) => controlPresses.call(JSON.stringify({ message })),
+    musicControl: (message) => controlPress?.(JSON.stringify({ message })),
     opened: [],
     shared: [],
     exited: false,
@@ -112,6 +156,7 @@ export function createSimulatedPhone(
     requests: [],
     musicControls: { listening: false },
     batteryExemptionAsked: false,
+    pageViews: [],
     pushOptions: undefined,
     get store() {
       return readStore();
@@ -216,6 +261,8 @@ export function createSimulatedPhone(
         phone.shared.push(request);
       },
     },
+    nativeMediaPlayer: simulatedMediaPlayer(),
+    analytics: { pageView: (name, level2) => phone.pageViews.push({ name, level2 }) },
     lockScreenControls: {
       async create(fields) {
         Object.assign(phone.musicControls, fields);
@@ -223,7 +270,12 @@ export function createSimulatedPhone(
       updateIsPlaying(isPlaying) {
         phone.musicControls.isPlaying = isPlaying;
       },
-      subscribe: (handler) => controlPresses.add(handler),
+      subscribe(handler) {
+        controlPress = handler;
+        return () => {
+          if (controlPress === handler) controlPress = undefined;
+        };
+      },
       listen() {
         phone.musicControls.listening = true;
       },
