@@ -1,0 +1,59 @@
+import type { HttpPort, HttpRequest, HttpResponse } from "../platform/ports";
+
+/** The outcome of a request: the parsed JSON value, or a failure (already logged; the caller decides what follows). */
+export type Reply = { ok: true; value: unknown } | { ok: false };
+
+/** The header every request to the building service carries. */
+const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+/**
+ * What a log line may tell of an address: its origin only. Paths and queries carry titles, device ids and
+ * registration ids, which stay out of the log.
+ */
+export function addressForLog(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "an address that is not absolute";
+  }
+}
+
+/**
+ * The app's HTTP client over the HTTP port, sending requests as the building service expects them. Every
+ * answer is JSON: a network failure, a status outside 200-299 or a body that is not JSON is a failure of that
+ * call. No call is retried.
+ */
+export class HttpClient {
+  constructor(private readonly http: HttpPort) {}
+
+  /** GET with the JSON header; ok with the parsed body. */
+  getJson(url: string): Promise<Reply> {
+    return this.send({ method: "GET", url, headers: { ...JSON_HEADERS } });
+  }
+
+  /** POST `body` as JSON with the JSON header; ok with the parsed body. */
+  postJson(url: string, body: unknown): Promise<Reply> {
+    return this.send({ method: "POST", url, headers: { ...JSON_HEADERS }, body });
+  }
+
+  private async send(request: HttpRequest): Promise<Reply> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.request(request);
+    } catch (error) {
+      // Only the error's kind: some clients put the whole address, query included, into the message.
+      return failed(request, `no answer (${error instanceof Error ? error.name : "unknown error"})`);
+    }
+    if (response.status < 200 || response.status >= 300) return failed(request, `status ${response.status}`);
+    try {
+      return { ok: true, value: JSON.parse(response.body) };
+    } catch {
+      return failed(request, "the answer is not JSON");
+    }
+  }
+}
+
+function failed(request: HttpRequest, reason: string): Reply {
+  console.error(`http: ${request.method} to ${addressForLog(request.url)} failed: ${reason}`);
+  return { ok: false };
+}
