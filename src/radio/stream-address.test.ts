@@ -57,7 +57,7 @@ describe("playable stream address", () => {
   it.each([undefined, "", "   ", 42, null, "http://", "http://exa mple.org/", "http://[::1/x"])(
     "leaves empty parts for the address %j",
     (url) => {
-      expect(completed({ type: "shoutcast", url })).toMatchObject({
+      expect(completed({ type: "shoutcast", url } as StreamRecord)).toMatchObject({
         protocol: "",
         host: "",
         hostname: "",
@@ -77,7 +77,8 @@ describe("playable stream address", () => {
       { requiredKeys: [] },
     );
     fc.assert(
-      fc.property(record, (stream: StreamRecord) => {
+      fc.property(record, (arrived) => {
+        const stream = arrived as StreamRecord;
         completeStream(stream);
         for (const key of ["protocol", "host", "hostname", "port", "streamUrl"]) {
           expect(typeof stream[key]).toBe("string");
