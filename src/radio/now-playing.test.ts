@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StreamRecord } from "../app/config";
+import { HttpClient } from "../app/http-client";
+import { JsonpClient } from "../app/jsonp-client";
+import { filterTitle, NowPlaying, TIME_REFRESH_TRACK } from "./now-playing";
+import { ShoutcastService } from "./shoutcast-service";
+import { TrackService } from "./track-service";
+
+/** How the fake servers answer one kind of request: a JSON value, or "fail" (a server error). */
+type Answer = unknown;
+
+interface Answers {
+  stats?: Answer;
+  track?: Answer;
+  cover?: Answer;
+}
+
+/**
+ * The SHOUTcast server and the building service behind the app's real services, on a phone. Each request is
+ * noted by kind ("stats", "track", "cover <title>"); while `held`, answers wait for `release`.
+ */
+function servers(answers: Answers) {
+  const log: string[] = [];
+  const waiting: (() => void)[] = [];
+  const state = { held: false };
+  const http = new HttpClient({
+    request(request) {
+      const url = decodeURIComponent(request.url);
+      const kind = url.includes("/stats?")
+        ? "stats"
+        : url.includes("/cover_from_internet/")
+          ? "cover"
+          : "track";
+      log.push(kind === "cover" ? `cover ${(request.body as { track: string }).track}` : kind);
+      const answer = answers[kind];
+      const response =
+        answer === "fail" ? { status: 500, body: "" } : { status: 200, body: JSON.stringify(answer) };
+      if (!state.held) return Promise.resolve(response);
+      return new Promise((resolve) => waiting.push(() => resolve(response)));
+    },
+  });
+  const services = {
+    shoutcast: new ShoutcastService({ platform: "android", http, jsonp: new JsonpClient({} as Document) }),
+    tracks: new TrackService(http, () => "https://build.example.org/"),
+  };
+  return {
+    log,
+    services,
+    hold: () => {
+      state.held = true;
+    },
+    /** Answers the oldest waiting request. */
+    release: () => waiting.shift()?.(),
+  };
+}
+
+function screen(stream: StreamRecord, coverDisplay: unknown = true) {
+  const applied: [string, string][] = [];
+  const state = { stopped: false };
+  return {
+    applied,
+    state,
+    screen: {
+      stream,
+      coverDisplay,
+      isStopped: () => state.stopped,
+      apply: (title: string, cover: string) => void applied.push([title, cover]),
+    },
+  };
+}
+
+const SHOUTCAST: StreamRecord = { type: "shoutcast", host: "radio.example.org:8000", title_url: "" };
+const ICECAST: StreamRecord = { type: "icecast", host: "radio.example.org:8000" };
+const COVER = "https://img.example.org/cover.jpg";
+const ON_AIR = { streamstatus: 1, songtitle: "Artist - Song" };
+
+describe("title filter", () => {
+  it.each([
+    ["Artist - Song", "Artist - Song"],
+    ["", "Radio Lumière"],
+    ["-", "Radio Lumière"],
+    ["Advert:Radionomy - Advert:Radionomy", "Radio Lumière"],
+    ["TargetSpot - Targetspot", "Radio Lumière"],
+    [" - ", " - "],
+    [undefined, "Radio Lumière"],
+    [null, "Radio Lumière"],
+    [42, "Radio Lumière"],
+  ])("shows %j as %j", (title, shown) => {
+    expect(filterTitle(title, "Radio Lumière")).toBe(shown);
+  });
+});
+
+describe("one turn", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      "SHOUTcast on air: its title with a cover searched by it",
+      SHOUTCAST,
+      true,
+      { stats: ON_AIR, cover: COVER },
+      ["stats", "cover Artist - Song"],
+      [["Artist - Song", COVER]],
+    ],
+    [
+      "SHOUTcast on air, the cover search failing: the default cover",
+      SHOUTCAST,
+      "1",
+      { stats: ON_AIR, cover: "fail" },
+      ["stats", "cover Artist - Song"],
+      [["Artist - Song", ""]],
+    ],
+    [
+      "SHOUTcast on air, the cover search answering no text: the default cover",
+      SHOUTCAST,
+      true,
+      { stats: ON_AIR, cover: 42 },
+      ["stats", "cover Artist - Song"],
+      [["Artist - Song", ""]],
+    ],
+    [
+      "SHOUTcast on air with covers hidden: no search",
+      SHOUTCAST,
+      "0",
+      { stats: ON_AIR },
+      ["stats"],
+      [["Artist - Song", ""]],
+    ],
+    [
+      "SHOUTcast on air without a title: the defaults",
+      SHOUTCAST,
+      true,
+      { stats: { streamstatus: 1, songtitle: "" } },
+      ["stats"],
+      [["", ""]],
+    ],
+    [
+      "SHOUTcast on air with a title that is no text: the defaults",
+      SHOUTCAST,
+      true,
+      { stats: { streamstatus: true, songtitle: 7 } },
+      ["stats"],
+      [["", ""]],
+    ],
+    [
+      "SHOUTcast without a source: the building service in the same turn",
+      SHOUTCAST,
+      true,
+      { stats: { streamstatus: 0, songtitle: "Old" }, track: { track: "T", cover: COVER } },
+      ["stats", "track"],
+      [["T", COVER]],
+    ],
+    [
+      "SHOUTcast that cannot be asked: the building service in the same turn",
+      SHOUTCAST,
+      true,
+      { stats: "fail", track: { track: "T", cover: COVER } },
+      ["stats", "track"],
+      [["T", COVER]],
+    ],
+    [
+      "SHOUTcast with a title address: only the building service",
+      { ...SHOUTCAST, title_url: "https://titles.example.org/now" },
+      true,
+      { stats: ON_AIR, track: { track: "T", cover: COVER } },
+      ["track"],
+      [["T", COVER]],
+    ],
+    [
+      "a title and a cover: both, no search",
+      ICECAST,
+      true,
+      { track: { track: "T", cover: COVER } },
+      ["track"],
+      [["T", COVER]],
+    ],
+    [
+      "a title without a cover: a cover searched by the title",
+      ICECAST,
+      true,
+      { track: { track: "T", cover: "" }, cover: COVER },
+      ["track", "cover T"],
+      [["T", COVER]],
+    ],
+    [
+      "a title without a cover, the search finding none: the default cover",
+      ICECAST,
+      true,
+      { track: { track: "T" }, cover: "" },
+      ["track", "cover T"],
+      [["T", ""]],
+    ],
+    [
+      "a title with a cover that is no text, covers hidden: the title and the default cover",
+      ICECAST,
+      false,
+      { track: { track: "T", cover: null } },
+      ["track"],
+      [["T", ""]],
+    ],
+    ["an empty record: the defaults", ICECAST, true, { track: {} }, ["track"], [["", ""]]],
+    [
+      "a title that is no text: the defaults",
+      ICECAST,
+      true,
+      { track: { track: 3, cover: COVER } },
+      ["track"],
+      [["", ""]],
+    ],
+    ["a list: the defaults", ICECAST, true, { track: [] }, ["track"], [["", ""]]],
+    ["null: nothing changes", ICECAST, true, { track: null }, ["track"], []],
+    ["a failed request: nothing changes", ICECAST, true, { track: "fail" }, ["track"], []],
+  ] as [string, StreamRecord, unknown, Answers, string[], [string, string][]][])(
+    "%s",
+    async (_, stream, coverDisplay, answers, requests, applied) => {
+      const { log, services } = servers(answers);
+      const fake = screen({ ...stream }, coverDisplay);
+      await new NowPlaying(fake.screen, services).fetchCurrentTrack();
+      expect(log).toEqual(requests);
+      expect(fake.applied).toEqual(applied);
+    },
+  );
+
+  it("does nothing on a stopped screen, and schedules nothing", async () => {
+    const { log, services } = servers({ track: { track: "T" } });
+    const fake = screen(ICECAST);
+    fake.state.stopped = true;
+    await new NowPlaying(fake.screen, services).fetchCurrentTrack();
+    expect(log).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("polling sequence", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("runs its first turn at once and the next 30000 ms after the last request finished", async () => {
+    expect(TIME_REFRESH_TRACK).toBe(30000);
+    const server = servers({ track: { track: "T" }, cover: COVER });
+    server.hold();
+    new NowPlaying(screen(ICECAST).screen, server.services).start();
+    expect(server.log).toEqual(["track"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    server.release();
+    await vi.advanceTimersByTimeAsync(3000);
+    server.release();
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK - 1);
+    expect(server.log).toEqual(["track", "cover T"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.log).toEqual(["track", "cover T", "track"]);
+  });
+
+  it("goes on after failures and ends at the first turn that finds the screen stopped", async () => {
+    const server = servers({ track: "fail" });
+    const fake = screen(ICECAST);
+    new NowPlaying(fake.screen, server.services).start();
+    await vi.advanceTimersByTimeAsync(2 * TIME_REFRESH_TRACK);
+    expect(server.log).toEqual(["track", "track", "track"]);
+    fake.state.stopped = true;
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
+    expect(server.log).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("goes on when applying a title fails", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    const fake = screen(ICECAST);
+    fake.screen.apply = () => {
+      throw new Error("view gone");
+    };
+    new NowPlaying(fake.screen, server.services).start();
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
+    expect(server.log).toEqual(["track", "track"]);
+  });
+
+  it("lets a new start supersede the sequence waiting for its turn", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    const nowPlaying = new NowPlaying(screen(ICECAST).screen, server.services);
+    nowPlaying.start();
+    await vi.advanceTimersByTimeAsync(10000);
+    server.hold();
+    nowPlaying.start();
+    // The waiting turn was due at 30000: it never comes, though the new turn is still under way then.
+    await vi.advanceTimersByTimeAsync(25000);
+    expect(server.log).toHaveLength(2);
+    server.release();
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK - 1);
+    expect(server.log).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.log).toHaveLength(3);
+  });
+
+  it("keeps one waiting turn when a turn is run directly while another waits", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    const nowPlaying = new NowPlaying(screen(ICECAST).screen, server.services);
+    nowPlaying.start();
+    await vi.advanceTimersByTimeAsync(10000);
+    await nowPlaying.fetchCurrentTrack();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
+    expect(server.log).toHaveLength(3);
+  });
+
+  it("lets a new start supersede a sequence in flight, whose answer still applies", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    server.hold();
+    const fake = screen(ICECAST);
+    const nowPlaying = new NowPlaying(fake.screen, server.services);
+    nowPlaying.start();
+    nowPlaying.start();
+    expect(server.log).toEqual(["track", "track"]);
+    server.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.applied).toEqual([["T", COVER]]);
+    expect(vi.getTimerCount()).toBe(0);
+    server.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.applied).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
