@@ -20,9 +20,12 @@ export interface Row {
   figure: string;
   unit: "ms" | "KB" | "count";
   station: number;
-  bare: number;
+  /** The bare page's value; absent when no bare page is compared with, as is `against`. */
+  bare?: number;
   /** Which bare page the station is compared with. */
-  against: string;
+  against?: string;
+  /** A few words on what the figure is made of. */
+  note?: string;
   /** Anything that helps read the figure: samples, files counted. */
   detail?: Record<string, unknown>;
 }
