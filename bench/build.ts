@@ -64,16 +64,26 @@ export function buildStationApp(): { dir: string; firstTitle: string; source: st
   return { dir: outDir, firstTitle: firstTabTitle(config), source: demo ? "demo/config.json" : "inline" };
 }
 
-/** The bare page from `bench/bare/`; its first tab is "Welcome". */
-export async function buildBareTabs(): Promise<{ dir: string; firstTitle: string }> {
-  const dir = resolve(OUT_DIR, "bare");
+/** Builds a page of the bench from its folder under `bench/` into `outDir`, with relative addresses. */
+async function buildBenchPage(source: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
-    root: resolve(import.meta.dirname, "bare"),
+    root: resolve(import.meta.dirname, source),
     base: "./",
     publicDir: false,
     logLevel: "warn",
-    build: { outDir: dir, emptyOutDir: true, target: "es2022" },
+    build: { outDir, emptyOutDir: true, target: "es2022" },
   });
+}
+
+/** The bare page from `bench/bare/`; its first tab is "Welcome". */
+export async function buildBareTabs(): Promise<{ dir: string; firstTitle: string }> {
+  const dir = resolve(OUT_DIR, "bare");
+  await buildBenchPage("bare", dir);
   return { dir, firstTitle: "Welcome" };
+}
+
+/** The bare audio page from `bench/bare-audio/`, built into `outDir`. */
+export async function buildBareAudio(outDir: string): Promise<void> {
+  await buildBenchPage("bare-audio", outDir);
 }
