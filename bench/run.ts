@@ -1,6 +1,7 @@
 /**
- * `npm run bench`: builds the runtime, a station app and the bare Ionic tabs, serves them on 127.0.0.1 and
- * runs each benchmark against both in one go; prints one table and writes it to bench/.out/results.json.
+ * `npm run bench`: builds the runtime, a station app and the bare Ionic tabs, serves them on 127.0.0.1, starts
+ * the stand-in with the demo station built for its address and the bare audio page, and runs each benchmark
+ * against both in one go; prints one table and writes it to bench/.out/results.json.
  */
 
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -10,18 +11,21 @@ import { buildBareTabs, buildRuntime, buildStationApp, OUT_DIR } from "./build";
 import { firstTabTitle } from "./first-title";
 import { serveFolders } from "./serve";
 import { startPageBytes } from "./sizes";
+import { serveThroughStandin } from "./standin";
 import { formatTable, ratio } from "./table";
+import { tapToPlaying } from "./tap-to-playing";
 import type { Benchmark, Row } from "./types";
 
-const BENCHMARKS: readonly Benchmark[] = [startPageBytes, firstTabTitle];
+const BENCHMARKS: readonly Benchmark[] = [startPageBytes, firstTabTitle, tapToPlaying];
 
 async function main(): Promise<void> {
-  console.log("building the runtime, the station app and the bare Ionic tabs...");
+  console.log("building the runtime, the station apps and the bare pages...");
   await buildRuntime();
   const station = buildStationApp();
   const bare = await buildBareTabs();
 
   const served = await serveFolders({ station: station.dir, bare: bare.dir });
+  const standin = await serveThroughStandin();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
@@ -30,6 +34,7 @@ async function main(): Promise<void> {
       "--disable-component-update",
       "--disable-sync",
       "--no-first-run",
+      "--autoplay-policy=no-user-gesture-required",
     ],
   });
   const rows: Row[] = [];
@@ -38,6 +43,7 @@ async function main(): Promise<void> {
       browser,
       station: { dir: station.dir, url: served.urls.station, firstTitle: station.firstTitle },
       bareTabs: { dir: bare.dir, url: served.urls.bare, firstTitle: bare.firstTitle },
+      standin,
     };
     for (const benchmark of BENCHMARKS) {
       console.log(`running: ${benchmark.name}`);
@@ -46,6 +52,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await served.close();
+    await standin.close();
   }
 
   console.log(`\nstation configuration: ${station.source}\n`);

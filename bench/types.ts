@@ -1,9 +1,23 @@
 import type { Browser } from "playwright-core";
+import type { RecordedRequest } from "../standin/state";
 
 /** A page the benchmarks load: its built folder and the address it is served at. */
 export interface Site {
   dir: string;
   url: string;
+}
+
+/** The pages the stand-in serves, beside its stream, statistics and building service, and its request log. */
+export interface StandinSites {
+  /** The stand-in's address, without a trailing "/". */
+  origin: string;
+  /** The demo station, built for the stand-in's address. */
+  station: Site;
+  /** One button and one audio element playing the stand-in's stream. */
+  bareAudio: Site;
+  /** Requests the stand-in received since the log was last emptied, oldest first. */
+  requests(): Promise<RecordedRequest[]>;
+  clearRequests(): Promise<void>;
 }
 
 /** What every benchmark gets: one browser and the served pages. */
@@ -13,6 +27,7 @@ export interface BenchContext {
   station: Site & { firstTitle: string };
   /** Ionic tabs with static content and nothing else. */
   bareTabs: Site & { firstTitle: string };
+  standin: StandinSites;
 }
 
 /** One line of the results table: a figure for the station and for the bare page it is compared with. */
