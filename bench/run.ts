@@ -9,6 +9,7 @@ import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { buildBareTabs, buildRuntime, buildStationApp, OUT_DIR } from "./build";
 import { firstTabTitle } from "./first-title";
+import { metadataRequests } from "./metadata-requests";
 import { serveFolders } from "./serve";
 import { startPageBytes } from "./sizes";
 import { serveThroughStandin } from "./standin";
@@ -16,7 +17,7 @@ import { formatTable, ratio } from "./table";
 import { tapToPlaying } from "./tap-to-playing";
 import type { Benchmark, Row } from "./types";
 
-const BENCHMARKS: readonly Benchmark[] = [startPageBytes, firstTabTitle, tapToPlaying];
+const BENCHMARKS: readonly Benchmark[] = [startPageBytes, firstTabTitle, tapToPlaying, metadataRequests];
 
 async function main(): Promise<void> {
   console.log("building the runtime, the station apps and the bare pages...");
