@@ -27,6 +27,8 @@ export interface PhoneView {
   splashHidden: boolean;
   batteryExemptionAsked: boolean;
   store: Record<string, unknown>;
+  shared: { message: string; subject: string; file: string; url: string }[];
+  musicControls: Record<string, unknown>;
 }
 
 /**
@@ -71,6 +73,24 @@ export class Harness {
     rmSync(this.dir, { recursive: true, force: true });
   }
 
+  /** Closes every page opened so far (and with them any stream they were playing). */
+  async closePages(): Promise<void> {
+    await Promise.all(this.contexts.splice(0).map((context) => context.close()));
+  }
+
+  /** Calls the stand-in's control interface. */
+  async control(method: "GET" | "PUT" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.baseUrl}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
   /** Writes a file into the stand-in's root and gives its address at the given host ("127.0.0.1", "localhost"). */
   file(name: string, content: string, host = "127.0.0.1"): string {
     writeFileSync(resolve(this.dir, name), content);
@@ -95,6 +115,16 @@ export class Harness {
       viewport: options.viewport ?? { width: 375, height: 667 },
     });
     this.contexts.push(context);
+    // Every media element the page makes, so that tests can see whether sound really plays.
+    await context.addInitScript(() => {
+      const made: HTMLMediaElement[] = [];
+      (window as unknown as { mediaElements: HTMLMediaElement[] }).mediaElements = made;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!made.includes(this)) made.push(this);
+        return play.call(this);
+      };
+    });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -106,6 +136,20 @@ export class Harness {
     await page.waitForSelector("page-tabs", { state: "attached" });
     return page;
   }
+}
+
+/** The state of the media elements the page has played. */
+export function mediaState(
+  page: Page,
+): Promise<{ src: string; paused: boolean; time: number; volume: number }[]> {
+  return page.evaluate(() =>
+    (window as unknown as { mediaElements: HTMLMediaElement[] }).mediaElements.map((m) => ({
+      src: m.currentSrc,
+      paused: m.paused,
+      time: m.currentTime,
+      volume: m.volume,
+    })),
+  );
 }
 
 /** Uncaught exceptions the page has thrown so far. */

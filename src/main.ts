@@ -2,7 +2,7 @@ import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot, type PlayerState } from "./app/app-root";
-import { getParams, pageGlobal } from "./app/config";
+import { getParams, pageGlobal, urlBaseFull } from "./app/config";
 import { EventBus } from "./app/event-bus";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./app/screens";
 import "./app/tabs-page";
@@ -59,7 +59,16 @@ function lazy<T>(create: () => T): () => T {
   };
 }
 
-/** Until the radio player exists, nothing ever plays. */
+/** Creates a service the first time it is asked for, when its code has to be loaded first. */
+function lazyAsync<T>(create: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | undefined;
+  return () => {
+    value ??= create();
+    return value;
+  };
+}
+
+/** Before any radio screen has made the player, nothing plays. */
 const silentPlayer: PlayerState = { isPlaying: () => false, playing: false, audio: undefined };
 
 async function start(): Promise<void> {
@@ -75,6 +84,36 @@ async function start(): Promise<void> {
   const bus = new EventBus();
   const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
   const urlOpener = lazy(() => new UrlOpener(ports));
+  let createdPlayer: PlayerState | undefined;
+  const radioServices = lazyAsync(async () => {
+    const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { HttpClient }, { JsonpClient }] =
+      await Promise.all([
+        import("./radio/radio-player"),
+        import("./radio/shoutcast-service"),
+        import("./radio/track-service"),
+        import("./app/http-client"),
+        import("./app/jsonp-client"),
+      ]);
+    const http = new HttpClient(ports.http);
+    const radioPlayer = new RadioPlayer({
+      platform: ports.platform.kind,
+      nativeMediaPlayer: ports.nativeMediaPlayer,
+      bus,
+      alert: (message) =>
+        void ionicOverlays.alert({ message, buttons: [translations.instant("OK") ?? "Ok"] }),
+      createAudio: () => new Audio(),
+    });
+    createdPlayer = radioPlayer;
+    return {
+      radioPlayer,
+      shoutcast: new ShoutcastService({
+        platform: ports.platform.kind,
+        http,
+        jsonp: new JsonpClient(document),
+      }),
+      tracks: new TrackService(http, urlBaseFull),
+    };
+  });
 
   const screens: ScreenLoader = async (kind: ScreenKind): Promise<ScreenSpec> => {
     switch (kind) {
@@ -90,6 +129,25 @@ async function start(): Promise<void> {
       case "url":
         await import("./app/url-page");
         return { tag: "page-url", props: { translations } };
+      case "radio": {
+        const [services] = await Promise.all([radioServices(), import("./radio/radio-page")]);
+        return {
+          tag: "page-radio",
+          props: {
+            ...services,
+            bus,
+            platform: ports.platform.kind,
+            overlays: ionicOverlays,
+            translations,
+            urlOpener: urlOpener(),
+            systemHandler: ports.systemHandler,
+            share: ports.share,
+            lockScreenControls: ports.lockScreenControls,
+            analytics: ports.analytics,
+            settings,
+          },
+        };
+      }
       default:
         await import("./app/named-page");
         return { tag: "page-named", props: {} };
@@ -122,7 +180,7 @@ async function start(): Promise<void> {
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },
-    player: () => silentPlayer,
+    player: () => createdPlayer ?? silentPlayer,
     updateSystem: new UpdateSystem(ports.store),
     window,
   });

@@ -19,6 +19,8 @@ describe("playable stream address", () => {
     ["shoutcast", `${P}/live`, "live", `${P}/live/;stream.mp3`],
     ["shoutcast", `${P}/live/stream`, "", `${P}/live/;stream.mp3`],
     ["shoutcast", "radio.example.org:8000/stream", "", `${P}/;stream.mp3`],
+    ["shoutcast", `${P}/;stream.mp3`, "", `${P}/;stream.mp3`],
+    ["shoutcast", `${P}/;stream/2.mp3`, "", `${P}/;stream/2.mp3`],
     ["icecast", `${P}/any/path`, "live", `${P}/live`],
     ["icecast", `${P}/any/path`, "", P],
     ["radionomy", "https://listen.example.org/abc?x=1", "live", "https://listen.example.org/abc?x=1"],

@@ -27,8 +27,13 @@ function playableAddress(stream: StreamRecord, url: URL): string {
   if (type === "shoutcast") {
     // A SHOUTcast server sends its page, not the sound, unless the path says ";stream".
     const path = url.pathname;
-    address +=
-      path !== "/" && path.includes("stream") ? `${path.replace("/stream", "/;stream")}.mp3` : "/;stream.mp3";
+    // An address already in the ";stream" form is played as it is (it would otherwise end in ".mp3.mp3").
+    if (path.startsWith("/;")) address += path;
+    else
+      address +=
+        path !== "/" && path.includes("stream")
+          ? `${path.replace("/stream", "/;stream")}.mp3`
+          : "/;stream.mp3";
   }
   return address;
 }

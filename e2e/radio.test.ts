@@ -1,0 +1,367 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { JsonRecord } from "../src/app/config";
+import { Harness, mediaState, menuItem, pageErrors, phone, type Setting, stationConfig } from "./harness";
+
+// Every test here plays the stand-in's endless stream; they run one at a time in this one file.
+const h = new Harness("radio");
+beforeAll(() => h.start());
+afterAll(() => h.stop());
+beforeEach(() => h.control("POST", "reset"));
+afterEach(() => h.closePages());
+
+const DEFAULT_TRACK = "Test Radio live";
+const drawn = (size = "80") => ({
+  is_html: "1",
+  image: "",
+  width: size,
+  height: size,
+  backgroundColor: "#ffcc00",
+  foregroundColor: "#1a1a2e",
+  border: { borderRadius: "100", borderWidth: "0", borderStyle: "solid", borderColor: "#ffffff" },
+});
+
+function radioItem(name: string, stream: JsonRecord = {}, extra: JsonRecord = {}): JsonRecord {
+  return {
+    type: "radio",
+    name,
+    tab_icon_font: "fa-music",
+    background_color: "#1a1a2e",
+    stream: {
+      id: "1",
+      url: `${h.baseUrl}/`,
+      type: "shoutcast",
+      mount_point: "",
+      sid: "1",
+      title_url: "",
+      ...stream,
+    },
+    track: {
+      display: "1",
+      position: { left: "5", top: "62" },
+      width: "90",
+      size: "18",
+      weight: "bold",
+      align: "center",
+      color: "#ffffff",
+      defaultTrack: DEFAULT_TRACK,
+    },
+    cover: { display: "1", position: { left: "30", top: "20" }, dimension: "40", defaultImage: "" },
+    volume: { display: "1", position: { left: "15", top: "90" }, width: "70" },
+    button_play: { position: { left: "40", top: "75" }, play: drawn(), stop: drawn() },
+    button_share: { display: "1", position: { left: "70", top: "5" }, image: "" },
+    ...extra,
+  };
+}
+
+function radioStation(items: JsonRecord[], params: JsonRecord = {}, globals: JsonRecord = {}): string {
+  return h.station(
+    stationConfig(
+      items,
+      { android_url: "https://play.example/store/apps/details?id=com.example.test", ...params },
+      {
+        urlBaseFull: `${h.baseUrl}/`,
+        urlSite: "",
+        ...globals,
+      },
+    ),
+  );
+}
+
+/** The glyph of the visible radio screen's play button. */
+async function playGlyph(page: Page): Promise<string> {
+  const glyph = page.locator("ion-tab:not(.tab-hidden) .page-radio .radio-play i.fa");
+  const classes = (await glyph.getAttribute("class")) ?? "";
+  return classes.split(" ").find((c) => c.startsWith("fa-")) ?? "";
+}
+
+const shown = (page: Page, selector: string) =>
+  page.locator(`ion-tab:not(.tab-hidden) .page-radio ${selector}`);
+
+async function open(
+  url: string,
+  as: Setting = "browser",
+  options: { viewport?: { width: number; height: number } } = {},
+) {
+  const page = await h.open(url, { as, ...options });
+  await shown(page, ".radio-play").waitFor();
+  return page;
+}
+
+describe("playing the stream", () => {
+  it("plays for real on a tap, spinner then pause, with the title and cover from the SHOUTcast statistics", async () => {
+    await h.control("PUT", "stream/1/title", { title: "Lumen Quartet - Night Train" });
+    await h.control("PUT", "cover", { reply: `${h.baseUrl}/covers/1.jpg` });
+    const page = await open(radioStation([radioItem("Live")]));
+    expect(await shown(page, ".radio-track").textContent()).toBe(DEFAULT_TRACK);
+    expect(await shown(page, ".radio-cover").getAttribute("src")).toBe(`${h.baseUrl}/img/defaultAlbum.jpg`);
+
+    await shown(page, ".radio-play").click();
+    expect(["fa-circle-o-notch", "fa-pause"]).toContain(await playGlyph(page));
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    const [before] = await mediaState(page);
+    expect(before.src).toBe(`${h.baseUrl}/;stream.mp3`);
+    await page.waitForTimeout(1000);
+    const [after] = await mediaState(page);
+    expect(after.paused).toBe(false);
+    expect(after.time).toBeGreaterThan(before.time + 0.5);
+
+    await expect.poll(() => shown(page, ".radio-track").textContent()).toBe("Lumen Quartet - Night Train");
+    await expect
+      .poll(() => shown(page, ".radio-cover").getAttribute("src"))
+      .toBe(`${h.baseUrl}/covers/1.jpg`);
+
+    await shown(page, ".radio-play").click();
+    expect(await playGlyph(page)).toBe("fa-play");
+    expect(await shown(page, ".radio-track").textContent()).toBe(DEFAULT_TRACK);
+    await expect
+      .poll(() => shown(page, ".radio-cover").getAttribute("src"))
+      .toBe(`${h.baseUrl}/img/defaultAlbum.jpg`);
+    expect((await mediaState(page))[0].paused).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("asks the building service for another kind of stream, and shows a title with markup as text", async () => {
+    await h.control("PUT", "track", {
+      reply: { track: "<b>Bold</b> & Co - Tune", cover: `${h.baseUrl}/covers/2.jpg` },
+    });
+    const page = await open(
+      radioStation([radioItem("Live", { type: "other", url: `${h.baseUrl}/;stream.mp3` })]),
+    );
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => shown(page, ".radio-track").textContent()).toBe("<b>Bold</b> & Co - Tune");
+    expect(await shown(page, ".radio-track b").count()).toBe(0);
+    await expect
+      .poll(() => shown(page, ".radio-cover").getAttribute("src"))
+      .toBe(`${h.baseUrl}/covers/2.jpg`);
+    const { requests } = (await h.control("GET", "requests")) as {
+      requests: { url: string; body: unknown }[];
+    };
+    const track = requests.find((r) => r.url.endsWith("customers_applications/track.json"));
+    expect(track?.body).toMatchObject({
+      type: "other",
+      streamUrl: `${h.baseUrl}/;stream.mp3`,
+      hostname: "127.0.0.1",
+    });
+    expect(requests.some((r) => r.url.startsWith("/stats"))).toBe(false);
+  });
+
+  it("shows the warning icon when the stream fails, and the next tap recovers", async () => {
+    await h.control("PUT", "faults/stream", { kind: "error" });
+    const page = await open(radioStation([radioItem("Live")]));
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-exclamation-triangle");
+    await h.control("DELETE", "faults/stream");
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+  });
+
+  it("leaves the button in its error look when the item has no stream address", async () => {
+    const page = await open(radioStation([{ type: "radio", name: "Bare" }]));
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page)).toBe("fa-exclamation-triangle");
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe("two radio tabs", () => {
+  it("stop each other and move each other's sliders", async () => {
+    const page = await open(
+      radioStation([radioItem("One"), radioItem("Two", { sid: "2", url: `${h.baseUrl}/stream/2` })]),
+    );
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    await shown(page, ".radio-volume").evaluate((range: HTMLElement & { value: number }) => {
+      range.value = 30;
+      range.dispatchEvent(new CustomEvent("ionInput", { detail: { value: 30 } }));
+    });
+    await page.locator("ion-tab-button", { hasText: "Two" }).click();
+    await shown(page, ".radio-play").waitFor();
+    await expect
+      .poll(() => shown(page, ".radio-volume").evaluate((r: HTMLElement & { value: number }) => r.value))
+      .toBe(30);
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    await expect.poll(async () => (await mediaState(page))[0].src).toBe(`${h.baseUrl}/;stream/2.mp3`);
+    expect((await mediaState(page))[0].volume).toBeCloseTo(0.3);
+    await page.locator("ion-tab-button", { hasText: "One" }).click();
+    await expect.poll(() => playGlyph(page)).toBe("fa-play");
+  });
+});
+
+describe("network and autoplay", () => {
+  it("turns to the spinner when the network goes and starts again when it comes back", async () => {
+    const page = await open(radioStation([radioItem("Live")]), "android");
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    await page.evaluate(() => window.simulatedPhone?.setOnline(false));
+    expect(await playGlyph(page)).toBe("fa-circle-o-notch");
+    await page.evaluate(() => window.simulatedPhone?.setOnline(true));
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+  });
+
+  it.each([
+    ["plays once on first showing", {}, {}, "fa-pause"],
+    ["stays stopped in a disabled app", {}, { isDisabled: "1" }, "fa-play"],
+    ["stays stopped with autoplay off", {}, { autoplayStatus: "off" }, "fa-play"],
+    ["does not take the text true", { auto_start: "true" }, {}, "fa-play"],
+  ])("auto_start %s", async (_, stream, globals, glyph) => {
+    const url = radioStation(
+      [radioItem("Live", { auto_start: "1", ...stream }), menuItem("contact", "Contact")],
+      {},
+      globals,
+    );
+    const page = await open(url);
+    await page.waitForTimeout(1500);
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe(glyph);
+    if (glyph === "fa-pause") {
+      await page.locator("ion-tab-button", { hasText: "Contact" }).click();
+      await page.locator("ion-tab-button", { hasText: "Live" }).click();
+      await page.waitForTimeout(500);
+      expect(await playGlyph(page)).toBe("fa-pause");
+    }
+  });
+
+  it("starts at volume 10 when autoplay is low", async () => {
+    const page = await open(
+      radioStation([radioItem("Live", { auto_start: "1" })], {}, { autoplayStatus: "low" }),
+    );
+    expect(await shown(page, ".radio-volume").evaluate((r: HTMLElement & { value: number }) => r.value)).toBe(
+      10,
+    );
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    expect((await mediaState(page))[0].volume).toBeCloseTo(0.1);
+  });
+});
+
+describe("on a phone", () => {
+  it("shares what is on air with the store link", async () => {
+    const page = await open(radioStation([radioItem("Live")]), "android");
+    await shown(page, ".radio-share").click();
+    await expect
+      .poll(async () => (await phone(page)).shared)
+      .toEqual([
+        {
+          message: "#Nowplaying on Test Radio",
+          subject: "#Nowplaying on Test Radio",
+          file: `${h.baseUrl}/img/defaultAlbum.jpg`,
+          url: "https://play.example/store/apps/details?id=com.example.test",
+        },
+      ]);
+    await h.control("PUT", "stream/1/title", { title: "<i>Nova</i> - Dawn" });
+    await shown(page, ".radio-play").click();
+    await expect
+      .poll(() => shown(page, ".radio-track").textContent(), { timeout: 10_000 })
+      .toBe("<i>Nova</i> - Dawn");
+    await shown(page, ".radio-share").click();
+    await expect
+      .poll(async () => (await phone(page)).shared[1]?.message)
+      .toBe("#Nowplaying Nova - Dawn on Test Radio");
+  });
+
+  it("shows the information alert for share in a plain browser", async () => {
+    const page = await open(radioStation([radioItem("Live")]));
+    await shown(page, ".radio-share").click();
+    await expect
+      .poll(() => page.locator("ion-alert .alert-message").textContent())
+      .toBe("This feature is available only on mobile device.");
+  });
+
+  it("gives iOS lock-screen controls the title, and a pause press toggles", async () => {
+    await h.control("PUT", "stream/1/title", { title: "Orbit - Slow Light" });
+    const page = await open(radioStation([radioItem("Live")]), "ios");
+    await shown(page, ".radio-play").click();
+    await expect
+      .poll(async () => (await phone(page)).musicControls.track, { timeout: 10_000 })
+      .toBe("Orbit - Slow Light");
+    expect((await phone(page)).musicControls).toMatchObject({
+      artist: "",
+      album: "",
+      isPlaying: true,
+      dismissable: true,
+      hasPrev: false,
+      hasNext: false,
+      hasClose: false,
+      hasSkipForward: true,
+      hasSkipBackward: true,
+      skipForwardInterval: 15,
+      skipBackwardInterval: 15,
+      ticker: 'Now playing "Orbit - Slow Light"',
+      listening: true,
+    });
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    await page.evaluate(() => window.simulatedPhone?.musicControl("music-controls-next"));
+    expect(await playGlyph(page)).toBe("fa-pause");
+    await page.evaluate(() => window.simulatedPhone?.musicControl("music-controls-pause"));
+    await expect.poll(() => playGlyph(page)).toBe("fa-play");
+  });
+
+  it("keeps the app when the back button is pressed at the root while the radio plays", async () => {
+    const page = await open(radioStation([radioItem("Live")]), "android");
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    await page.evaluate(() => window.simulatedPhone?.backButton());
+    await page.waitForTimeout(300);
+    expect((await phone(page)).exited).toBe(false);
+    await shown(page, ".radio-play").click();
+    await page.evaluate(() => window.simulatedPhone?.backButton());
+    await expect.poll(async () => (await phone(page)).exited).toBe(true);
+  });
+});
+
+describe("layout", () => {
+  const geometry = (page: Page, selector: string) =>
+    shown(page, selector).evaluate((el) => {
+      const style = getComputedStyle(el);
+      return {
+        width: Number.parseFloat(style.width),
+        height: Number.parseFloat(style.height),
+        marginTop: Number.parseFloat(style.marginTop),
+        marginLeft: Number.parseFloat(style.marginLeft),
+        fontSize: Number.parseFloat(getComputedStyle(el.querySelector("i") ?? el).fontSize),
+      };
+    });
+
+  it.each([
+    ["320 x 568", 320, 568, { cover: 166.4, coverTop: 0, button: 80, icon: 32 }],
+    ["twice that", 640, 1136, { cover: 332.8, coverTop: 0, button: 160, icon: 64 }],
+    ["375 x 667", 375, 667, { cover: 195, coverTop: 0.2, button: 93.75, icon: 37.5 }],
+  ])("a %s portrait window", async (_, width, height, expected) => {
+    const item = radioItem(
+      "Live",
+      {},
+      { cover: { display: "1", position: { left: "0", top: "10" }, dimension: "52" } },
+    );
+    const page = await open(radioStation([item]), "browser", { viewport: { width, height } });
+    const cover = await geometry(page, ".radio-cover");
+    expect(cover.width).toBeCloseTo(expected.cover, 1);
+    expect(cover.height).toBeCloseTo(expected.cover, 1);
+    expect(cover.marginTop).toBeCloseTo(expected.coverTop, 1);
+    expect(cover.marginLeft).toBe(0);
+    const button = await geometry(page, ".radio-play");
+    expect(button.width).toBeCloseTo(expected.button, 1);
+    expect(button.fontSize).toBeCloseTo(expected.icon, 1);
+  });
+
+  it("sizes by the height in landscape with a left margin, and again after a turn without compounding", async () => {
+    const item = radioItem(
+      "Live",
+      {},
+      { cover: { display: "1", position: { left: "0", top: "10" }, dimension: "52" } },
+    );
+    const page = await open(radioStation([item]), "browser", { viewport: { width: 568, height: 320 } });
+    const rw = 568 / 320;
+    const rh = 320 / 568;
+    const landscape = await geometry(page, ".radio-cover");
+    expect(landscape.width).toBeCloseTo(166.4 * rh, 1);
+    expect(landscape.marginLeft).toBeCloseTo((166.4 * rw - 166.4 * rh) / 2, 1);
+    expect(landscape.marginTop).toBe(0);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(600);
+    await page.setViewportSize({ width: 568, height: 320 });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect
+      .poll(async () => (await geometry(page, ".radio-cover")).width, { timeout: 3000 })
+      .toBeCloseTo(166.4, 1);
+  });
+});

@@ -1,0 +1,658 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+import Autoplay from "embla-carousel-autoplay";
+import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
+import {
+  type ActionButtonRecord,
+  type ButtonLook,
+  getParams,
+  isArchiveMode,
+  pageGlobal,
+  type RadioMenuItem,
+  type StreamRecord,
+  textOf,
+  urlBaseFull,
+} from "../app/config";
+import type { EventBus } from "../app/event-bus";
+import { formatText, type TranslationService } from "../app/translation-service";
+import type { UrlOpener } from "../app/url-opener";
+import type {
+  AnalyticsPort,
+  LockScreenControlsPort,
+  PlatformKind,
+  SharePort,
+  SystemHandlerPort,
+  Unsubscribe,
+} from "../platform/ports";
+import { AppPage } from "../ui/app-page";
+import type { Overlays } from "../ui/overlays";
+import { filterTitle, NowPlaying } from "./now-playing";
+import {
+  BaseSizes,
+  type Box,
+  convertPercentToPixel,
+  getRatioScreen,
+  resizeFromRatio,
+} from "./radio-geometry";
+import {
+  buildRadioLayout,
+  colour,
+  decimalOf,
+  hasSharePicture,
+  isDrawnLook,
+  isShown,
+  percent,
+  pixels,
+  type RadioLayout,
+  type Slide,
+  withoutTags,
+} from "./radio-layout";
+import type { RadioPlayer } from "./radio-player";
+import type { ShoutcastService } from "./shoutcast-service";
+import { completeStream } from "./stream-address";
+import type { TrackService } from "./track-service";
+
+import "./radio-page.css";
+
+defineContent();
+defineButton();
+defineRange();
+
+/** The play button's states. */
+export type PlayState = "play" | "loading" | "pause" | "error";
+
+/** The screen's status: 0 stopped (or failed), 1 loading, 2 playing. */
+export type RadioStatus = 0 | 1 | 2;
+
+const STATES: Record<PlayState, { status: RadioStatus; icon: string }> = {
+  play: { status: 0, icon: "play" },
+  loading: { status: 1, icon: "circle-o-notch" },
+  pause: { status: 2, icon: "pause" },
+  error: { status: 0, icon: "exclamation-triangle" },
+};
+
+/** Settings of the build that the radio screen reads. */
+export interface RadioSettings {
+  flagshipAppCode: string;
+  analyticsAppCode: string;
+  analyticsPageName: string;
+  invitationPageUrl: string;
+}
+
+type ButtonKind = "call" | "sms" | "email" | "share" | "invite";
+
+const ACTION_BUTTONS: {
+  kind: "call" | "sms" | "email";
+  field: "callButton" | "smsButton" | "emailButton";
+  icon: string;
+  key: string;
+  scheme: string;
+}[] = [
+  { kind: "call", field: "callButton", icon: "phone", key: "CALL", scheme: "tel:" },
+  { kind: "sms", field: "smsButton", icon: "comments", key: "SMS", scheme: "sms:" },
+  { kind: "email", field: "emailButton", icon: "envelope", key: "EMAIL", scheme: "mailto:" },
+];
+
+/** The invitation picture that ships with the app. */
+const INVITE_PICTURE = "assets/img/invite.png";
+
+function boxStyle(box: Box | undefined): StyleInfo {
+  if (!box) return {};
+  return {
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+    "margin-top": `${box.marginTop}px`,
+    "margin-left": `${box.marginLeft}px`,
+  };
+}
+
+function placeStyle(position: unknown): StyleInfo {
+  const place = (position ?? {}) as { top?: unknown; left?: unknown };
+  return { top: percent(place.top), left: percent(place.left) };
+}
+
+/** A text for a CSS url(): a quoted string, so no configured value can end it early. */
+function cssUrl(address: string): string {
+  return `url(${JSON.stringify(address)})`;
+}
+
+/**
+ * The radio screen: the station's live stream on a free canvas of configured elements scaled from a 320 x 568
+ * reference screen, with its play/stop state machine, the title on air and cover, volume, call, SMS, e-mail,
+ * share and invite buttons, and on iOS the lock-screen controls.
+ */
+@customElement("page-radio")
+export class RadioPage extends AppPage {
+  @property({ attribute: false }) navParams: RadioMenuItem = { type: "radio" };
+  @property({ attribute: false }) radioPlayer!: RadioPlayer;
+  @property({ attribute: false }) bus!: EventBus;
+  @property({ attribute: false }) platform!: PlatformKind;
+  @property({ attribute: false }) overlays!: Overlays;
+  @property({ attribute: false }) translations!: TranslationService;
+  @property({ attribute: false }) shoutcast!: ShoutcastService;
+  @property({ attribute: false }) tracks!: TrackService;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
+  @property({ attribute: false }) share: SharePort | undefined;
+  @property({ attribute: false }) lockScreenControls: LockScreenControlsPort | undefined;
+  @property({ attribute: false }) analytics: AnalyticsPort | undefined;
+  @property({ attribute: false }) settings!: RadioSettings;
+
+  @state() status: RadioStatus = 0;
+  @state() playIcon = "play";
+  @state() volume = 100;
+  @state() currentTrack = "";
+  @state() coverUrl = "";
+  autoplayed = false;
+
+  /** The screen's layout record. */
+  params!: RadioLayout;
+  stream: StreamRecord = {};
+  /** The id of the navigation stack that holds the screen. */
+  tabId = "";
+
+  @state() private boxes: Partial<Record<"cover" | "play" | "share" | "invite", Box>> = {};
+  @state() private fontSize: number | undefined;
+  @state() private texts: Record<string, string> = {};
+  private readonly bases = new BaseSizes();
+  private nowPlaying!: NowPlaying;
+  private constructed = false;
+  private connected = false;
+  private subscriptions: Unsubscribe[] = [];
+  private lockScreenHandler: Unsubscribe | undefined;
+  /** Counts starts and stops, so that the result of a start that has been overtaken is not applied. */
+  private startCount = 0;
+  /** Counts cover changes, so that a picture that loads late does not replace a newer cover. */
+  private coverCount = 0;
+  private embla: EmblaCarouselType | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-radio");
+    this.connected = true;
+    if (!this.constructed) this.construct();
+    this.subscribe();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // A screen pushed from the More list leaves for good when the listener goes back.
+    this.connected = false;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+    this.lockScreenHandler?.();
+    this.embla?.destroy();
+    this.embla = undefined;
+  }
+
+  private construct(): void {
+    this.constructed = true;
+    const item = this.navParams;
+    const code = getParams()?.code;
+    this.tabId = this.closest("ion-tab")?.getAttribute("tab") ?? "";
+    this.params = buildRadioLayout(item, {
+      archive: isArchiveMode(),
+      isFlagship: this.settings.flagshipAppCode !== "" && code === this.settings.flagshipAppCode,
+      urlBaseFull: urlBaseFull(),
+    });
+    if (
+      isArchiveMode() &&
+      this.settings.analyticsAppCode !== "" &&
+      code === this.settings.analyticsAppCode &&
+      this.analytics
+    ) {
+      this.analytics.pageView(this.settings.analyticsPageName, 2);
+    }
+    // The stream record is the item's own: the address parts written here are seen by every later reader.
+    if (typeof item.stream !== "object" || item.stream === null) item.stream = {};
+    this.stream = item.stream;
+    completeStream(this.stream);
+    this.volume = pageGlobal("autoplayStatus") === "low" ? 10 : this.radioPlayer.getVolume();
+    this.nowPlaying = new NowPlaying(
+      {
+        stream: this.stream,
+        coverDisplay: this.params.cover?.display,
+        isStopped: () => this.status === 0 || !this.connected,
+        apply: (title, cover) => this.updateTrackAndCover(title, cover),
+      },
+      { shoutcast: this.shoutcast, tracks: this.tracks },
+    );
+    this.relayout();
+    this.showDefaults();
+    void this.translations
+      .getMany(["CALL", "SMS", "EMAIL", "SHARE", "INVITE_FRIENDS"] as const)
+      .then((texts) => {
+        this.texts = texts;
+      });
+  }
+
+  private subscribe(): void {
+    const { bus } = this;
+    this.subscriptions = [
+      bus.subscribe("radio:stop_streams", (payload) => {
+        if (payload?.stopStream === true) this.radioPlayer.pause();
+        this.startCount++;
+        this.updateButtonPlay("play");
+        this.showDefaults();
+      }),
+      bus.subscribe("radio:update_volume_slider", ({ tabOriginId, value }) => {
+        if (tabOriginId !== this.tabId) this.volume = value;
+      }),
+      bus.subscribe("internetoffline", () => {
+        if (this.status === 2) this.updateButtonPlay("loading");
+      }),
+      bus.subscribe("internetonline", () => {
+        if (this.status === 1) void this.toggle();
+      }),
+      bus.subscribe("windowresize", () => this.relayout()),
+    ];
+  }
+
+  protected override pageDidEnter(): void {
+    const autoStart = this.stream.auto_start;
+    const disabled = pageGlobal("isDisabled");
+    if (
+      !this.autoplayed &&
+      (autoStart === true || autoStart === 1 || autoStart === "1") &&
+      (disabled === 0 || disabled === "0" || disabled === "") &&
+      pageGlobal("autoplayStatus") !== "off"
+    ) {
+      this.autoplayed = true;
+      void this.toggle();
+    }
+  }
+
+  /** Play or stop. */
+  async toggle(): Promise<void> {
+    this.updateVolume();
+    if (this.status === 2) {
+      this.startCount++;
+      this.radioPlayer.pause();
+      this.updateButtonPlay("play");
+      this.showDefaults();
+      return;
+    }
+    // Every radio and track screen, this one included, returns to stopped before this one loads.
+    this.bus.publish("radio:stop_streams", { tabOriginId: this.tabId });
+    const start = ++this.startCount;
+    this.updateButtonPlay("loading");
+    if (this.params.track?.display) this.nowPlaying.start();
+    const result = await this.radioPlayer.play(textOf(this.stream.streamUrl));
+    // A start overtaken by a stop or another start (this screen's or another's) leaves the screen as it is.
+    if (start !== this.startCount) return;
+    this.updateButtonPlay(result === 2 ? "pause" : "error");
+  }
+
+  /** Gives the slider's value to the player and to the other radio screens. */
+  updateVolume(): void {
+    this.radioPlayer.updateVolume(this.volume);
+    this.bus.publish("radio:update_volume_slider", { tabOriginId: this.tabId, value: this.volume });
+  }
+
+  updateButtonPlay(next: PlayState): void {
+    const { status, icon } = STATES[next];
+    this.status = status;
+    this.playIcon = icon;
+    this.applyButtonPlayStyle();
+  }
+
+  async buttonAction(kind: ButtonKind): Promise<void> {
+    if (kind === "invite") {
+      this.urlOpener.open(this.settings.invitationPageUrl);
+      return;
+    }
+    if (this.platform === "web") {
+      const texts = await this.translations.getMany([
+        "INFORMATION_TITLE",
+        "FEATURE_AVAILABLE_DEVICE_MESSAGE",
+        "OK",
+      ] as const);
+      await this.overlays.alert({
+        header: texts.INFORMATION_TITLE,
+        message: texts.FEATURE_AVAILABLE_DEVICE_MESSAGE,
+        buttons: [texts.OK],
+      });
+      return;
+    }
+    if (kind === "share") {
+      await this.shareNowPlaying();
+      return;
+    }
+    const action = ACTION_BUTTONS.find((button) => button.kind === kind);
+    if (!action) return;
+    const value = textOf(this.params[action.field]?.value);
+    if (this.platform === "ios")
+      this.systemHandler.open(action.scheme + encodeURIComponent(value), "_system");
+    else this.urlOpener.open(action.scheme + value);
+  }
+
+  /** The share sheet with what is on air and the station's link. */
+  private async shareNowPlaying(): Promise<void> {
+    const params = getParams();
+    const appname = textOf(params?.appname);
+    const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
+    const template = await this.translations.get(isDefault ? "IM_LISTENING_ON" : "IM_LISTENING_TO_ON");
+    const text = withoutTags(
+      isDefault ? formatText(template, appname) : formatText(template, this.currentTrack, appname),
+    );
+    const site = textOf(pageGlobal("urlSite"));
+    const link = site || textOf(this.platform === "ios" ? params?.apple_url : params?.android_url);
+    await this.share?.share({ message: text, subject: text, file: this.coverUrl, url: link });
+  }
+
+  /** Applies a title and a cover, then refreshes the lock-screen controls on iOS. */
+  updateTrackAndCover(title: string, cover: unknown): void {
+    this.updateCurrentTrack(title);
+    this.updateCoverUrl(cover);
+    if (this.platform === "ios") void this.refreshLockScreen();
+  }
+
+  updateCurrentTrack(title: unknown): void {
+    this.currentTrack = filterTitle(title, textOf(this.params.track?.defaultTrack));
+  }
+
+  /** Shows a cover at once, then the loaded picture's address, or the default cover when it does not load. */
+  updateCoverUrl(cover: unknown): void {
+    const turn = ++this.coverCount;
+    if (typeof cover !== "string" || cover === "") {
+      this.coverUrl = this.params.defaultCover;
+      return;
+    }
+    this.coverUrl = cover;
+    const picture = new Image();
+    picture.onload = () => {
+      if (turn === this.coverCount) this.coverUrl = picture.src;
+    };
+    picture.onerror = () => {
+      if (turn === this.coverCount) this.coverUrl = this.params.defaultCover;
+    };
+    picture.src = cover;
+  }
+
+  private showDefaults(): void {
+    this.updateCurrentTrack("");
+    this.updateCoverUrl("");
+  }
+
+  private async refreshLockScreen(): Promise<void> {
+    const controls = this.lockScreenControls;
+    if (!controls) return;
+    const ticker = formatText(await this.translations.get("NOW_PLAYING"), this.currentTrack);
+    await controls.create({
+      track: this.currentTrack,
+      artist: "",
+      album: "",
+      cover: this.coverUrl,
+      isPlaying: true,
+      dismissable: true,
+      hasPrev: false,
+      hasNext: false,
+      hasClose: false,
+      duration: 0,
+      elapsed: 0,
+      hasSkipForward: true,
+      hasSkipBackward: true,
+      skipForwardInterval: 15,
+      skipBackwardInterval: 15,
+      ticker,
+    });
+    this.lockScreenHandler?.();
+    this.lockScreenHandler = controls.subscribe((action) => this.lockScreenPress(action));
+    controls.listen();
+    controls.updateIsPlaying(true);
+  }
+
+  private lockScreenPress(action: string): void {
+    let message: unknown;
+    try {
+      message = (JSON.parse(action) as { message?: unknown }).message;
+    } catch {
+      return;
+    }
+    if (message === "music-controls-pause" || message === "music-controls-play") void this.toggle();
+  }
+
+  openSlide(slide: Slide): void {
+    if (slide.url !== "") this.urlOpener.open(slide.url);
+  }
+
+  private relayout(): void {
+    this.applyButtonPlayStyle();
+    this.applyCoverStyle();
+    this.applyShareButtonStyle();
+    this.applyInviteButtonStyle();
+  }
+
+  private setBox(key: keyof RadioPage["boxes"], box: Box): void {
+    this.boxes = { ...this.boxes, [key]: box };
+  }
+
+  private applyCoverStyle(): void {
+    const cover = this.params.cover;
+    if (!cover || !isShown(cover.display)) return;
+    const side = convertPercentToPixel(cover.dimension);
+    const base = this.bases.fix("cover", side, side);
+    this.setBox("cover", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
+  }
+
+  private applyButtonPlayStyle(): void {
+    const which = this.status === 0 ? "play" : "stop";
+    const look = this.params.playButton[which];
+    const key = `play:${which}`;
+    if (isDrawnLook(look)) {
+      const base = this.bases.fix(key, decimalOf(look.width) ?? 80, decimalOf(look.height) ?? 80);
+      const box = resizeFromRatio(base.w, base.h, getRatioScreen(window));
+      this.setBox("play", box);
+      this.fontSize = box.width / 2.5;
+      return;
+    }
+    const fixed = this.bases.get(key);
+    const ratio = getRatioScreen(window);
+    if (fixed) this.setBox("play", resizeFromRatio(fixed.w, fixed.h, ratio));
+    else
+      this.setBox("play", resizeFromRatio(decimalOf(look.width) ?? 80, decimalOf(look.height) ?? 80, ratio));
+    this.loadPicture(textOf(look.image), (w, h) => {
+      if (!this.bases.get(key)) {
+        this.bases.fix(key, w / 2, h / 2);
+        if (which === "play") this.takeHalfSize(this.params.playButton.stop, w / 2, h / 2);
+      }
+      if ((this.status === 0 ? "play" : "stop") !== which) return;
+      const base = this.bases.get(key) as { w: number; h: number };
+      this.setBox("play", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
+    });
+  }
+
+  /** The stop look takes the play picture's half size (a drawn stop look then starts from it). */
+  private takeHalfSize(look: ButtonLook, w: number, h: number): void {
+    look.width = String(w);
+    look.height = String(h);
+  }
+
+  private applyShareButtonStyle(): void {
+    const share = this.params.shareButton;
+    if (!share || !isShown(share.display) || !hasSharePicture(share)) return;
+    this.loadPicture(textOf(share.image), (w, h) => {
+      const base = this.bases.fix("share", w / 2, h / 2);
+      this.setBox("share", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
+    });
+  }
+
+  private applyInviteButtonStyle(): void {
+    if (!this.params.inviteButton.display) return;
+    const base = this.bases.fix("invite", 50, 50);
+    this.setBox("invite", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
+  }
+
+  private loadPicture(address: string, loaded: (width: number, height: number) => void): void {
+    const picture = new Image();
+    picture.onload = () => loaded(picture.naturalWidth, picture.naturalHeight);
+    picture.src = address;
+  }
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    this.startCarousel();
+  }
+
+  private startCarousel(): void {
+    if (this.embla) return;
+    const viewport = this.querySelector<HTMLElement>(".radio-carousel .embla__viewport");
+    if (!viewport) return;
+    const { autoplay, loop } = this.params.slides;
+    const plugins = autoplay ? [Autoplay({ delay: autoplay, stopOnInteraction: false })] : [];
+    this.embla = EmblaCarousel(viewport, { loop }, plugins);
+    const dots = [...this.querySelectorAll<HTMLElement>(".radio-carousel .embla__dot")];
+    const mark = () => {
+      const selected = this.embla?.selectedScrollSnap() ?? 0;
+      for (const [i, dot] of dots.entries()) dot.classList.toggle("embla__dot--selected", i === selected);
+    };
+    for (const [i, dot] of dots.entries()) dot.addEventListener("click", () => this.embla?.scrollTo(i));
+    this.embla.on("select", mark);
+    mark();
+  }
+
+  protected override render(): TemplateResult {
+    const p = this.params;
+    const background: StyleInfo = {
+      "background-color": colour(p.backgroundColor),
+      "background-image": p.backgroundImage ? cssUrl(p.backgroundImage) : undefined,
+    };
+    return html`<ion-content class="radio-content" .scrollY=${this.platform !== "ios"} style=${styleMap({ "--background": colour(p.backgroundColor) })}>
+      <div class="radio-canvas">
+        <div class="radio-background" style=${styleMap(background)}></div>
+        ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
+        ${ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button))}
+        ${this.renderShare()} ${this.renderInvite()} ${this.renderVolume()} ${this.renderPlayButton()}
+      </div>
+    </ion-content>`;
+  }
+
+  private renderCover() {
+    const cover = this.params.cover;
+    if (!cover || !isShown(cover.display)) return nothing;
+    return html`<img class="radio-cover" alt="" src=${this.coverUrl}
+      style=${styleMap({ ...placeStyle(cover.position), ...boxStyle(this.boxes.cover) })} />`;
+  }
+
+  private renderTrack() {
+    const track = this.params.track;
+    if (!track || !isShown(track.display)) return nothing;
+    const style: StyleInfo = {
+      ...placeStyle(track.position),
+      width: percent(track.width),
+      "font-size": pixels(track.size),
+      "font-weight": typeof track.weight === "string" ? track.weight : undefined,
+      color: colour(track.color),
+      "text-align": typeof track.align === "string" ? track.align : undefined,
+    };
+    return html`<div class="radio-track" aria-live="polite" style=${styleMap(style)}>${this.currentTrack}</div>`;
+  }
+
+  private renderCarousel() {
+    const slides = this.params.slides;
+    if (!isShown(slides.display) || slides.images.length === 0) return nothing;
+    return html`<div class="radio-carousel" style=${styleMap({ top: percent(slides.top) })}>
+      <div class="embla__viewport">
+        <div class="embla__container">
+          ${slides.images.map(
+            (slide) => html`<div class="embla__slide" @click=${() => this.openSlide(slide)}>
+              <img src=${slide.image} alt="" />
+            </div>`,
+          )}
+        </div>
+      </div>
+      ${
+        slides.pager
+          ? html`<div class="embla__dots">
+            ${slides.images.map((_, i) => html`<button class="embla__dot" aria-label=${`${i + 1}`}></button>`)}
+          </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private renderActionButton(
+    record: ActionButtonRecord | undefined,
+    button: (typeof ACTION_BUTTONS)[number],
+  ) {
+    if (!record || !isShown(record.display)) return nothing;
+    return html`<ion-button class="radio-action radio-${button.kind}" style=${styleMap(placeStyle(record.position))}
+      @click=${() => this.buttonAction(button.kind)}>
+      <i class="fa fa-${button.icon}" aria-hidden="true"></i>&nbsp;${this.texts[button.key] ?? ""}
+    </ion-button>`;
+  }
+
+  private renderShare() {
+    const share = this.params.shareButton;
+    if (!share || !isShown(share.display)) return nothing;
+    if (hasSharePicture(share)) {
+      return html`<button class="radio-share-picture" aria-label=${this.texts.SHARE ?? "Share"}
+        style=${styleMap({ ...placeStyle(share.position), ...boxStyle(this.boxes.share) })}
+        @click=${() => this.buttonAction("share")}>
+        <img src=${textOf(share.image)} alt="" />
+      </button>`;
+    }
+    return html`<ion-button class="radio-action radio-share" style=${styleMap(placeStyle(share.position))}
+      @click=${() => this.buttonAction("share")}>
+      <i class="fa fa-share" aria-hidden="true"></i>&nbsp;${this.texts.SHARE ?? ""}
+    </ion-button>`;
+  }
+
+  private renderInvite() {
+    if (!this.params.inviteButton.display) return nothing;
+    return html`<button class="radio-invite" style=${styleMap(boxStyle(this.boxes.invite))}
+      @click=${() => this.buttonAction("invite")}>
+      <img src=${INVITE_PICTURE} alt="" /><span class="radio-offscreen">${this.texts.INVITE_FRIENDS ?? "Invite friends"}</span>
+    </button>`;
+  }
+
+  private renderVolume() {
+    const volume = this.params.volume;
+    if (!volume || !isShown(volume.display)) return nothing;
+    return html`<ion-range class="radio-volume" min="0" max="100" aria-label="Volume" .value=${this.volume}
+      style=${styleMap({ ...placeStyle(volume.position), width: percent(volume.width) })}
+      @ionInput=${(event: CustomEvent<{ value: number }>) => {
+        this.volume = Number(event.detail.value);
+        this.updateVolume();
+      }}></ion-range>`;
+  }
+
+  private renderPlayButton() {
+    const which = this.status === 0 ? "play" : "stop";
+    const look = this.params.playButton[which];
+    const label = this.status === 0 ? "Play" : "Stop";
+    const place = placeStyle(this.params.playButton.position);
+    const glyph = html`<i class="fa fa-${this.playIcon}" aria-hidden="true"
+      style=${styleMap({ "font-size": this.fontSize === undefined ? undefined : `${this.fontSize}px` })}></i>`;
+    if (!isDrawnLook(look)) {
+      return html`<button class="radio-play radio-play-picture" aria-label=${label} @click=${() => this.toggle()}
+        style=${styleMap({ ...place, ...boxStyle(this.boxes.play) })}>
+        <img src=${textOf(look.image)} alt="" /><span class="radio-offscreen">${glyph}</span>
+      </button>`;
+    }
+    const border = (look.border ?? {}) as NonNullable<ButtonLook["border"]>;
+    const radius = decimalOf(border.borderRadius);
+    const style: StyleInfo = {
+      ...place,
+      ...boxStyle(this.boxes.play),
+      "background-color": colour(look.backgroundColor),
+      color: colour(look.foregroundColor),
+      "border-width": pixels(border.borderWidth),
+      "border-style": typeof border.borderStyle === "string" ? border.borderStyle : undefined,
+      "border-color": colour(border.borderColor),
+      "border-radius": radius === undefined ? undefined : `${radius / 2}%`,
+    };
+    return html`<button class="radio-play radio-play-drawn" aria-label=${label} @click=${() => this.toggle()}
+      style=${styleMap(style)}>${glyph}</button>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-radio": RadioPage;
+  }
+}
