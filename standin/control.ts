@@ -2,17 +2,27 @@
  * The control interface the tests drive (`/__control/...`, JSON in and out), and the two hooks behind it:
  * every request is recorded, and a route that names an endpoint in its config answers with the fault set on
  * that name. A service makes its routes controllable by giving them `config: { endpoint: "name" }`; it adds
- * its own control routes (under CONTROL_PREFIX) for the values it serves.
+ * its own control routes (under CONTROL_PREFIX) for the values it serves. A route that can fail in ways of
+ * its own lists them in `config.ownFaults` and reads `state.faults` in its handler.
  */
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isRecord, sendJson } from "./json";
-import { FAULT_KINDS, type FaultKind, type RecordedRequest, type StandinState } from "./state";
+import {
+  COMMON_FAULT_KINDS,
+  type CommonFaultKind,
+  type FaultKind,
+  isCommonFault,
+  type RecordedRequest,
+  type StandinState,
+} from "./state";
 
 declare module "fastify" {
   interface FastifyContextConfig {
     /** The name under which tests can make this route fail. */
     endpoint?: string;
+    /** Fault kinds beyond the common ones that the route's handler answers itself. */
+    ownFaults?: readonly FaultKind[];
   }
 }
 
@@ -33,7 +43,7 @@ function record(request: FastifyRequest): RecordedRequest {
   return { method: request.method, url: request.url, headers, body: request.body ?? null };
 }
 
-function answerWithFault(fault: FaultKind, endpoint: string, reply: FastifyReply, state: StandinState) {
+function answerWithFault(fault: CommonFaultKind, endpoint: string, reply: FastifyReply, state: StandinState) {
   switch (fault) {
     case "error":
       return sendJson(reply, { error: `fault set on "${endpoint}"` }, 500);
@@ -43,6 +53,8 @@ function answerWithFault(fault: FaultKind, endpoint: string, reply: FastifyReply
       reply.hijack();
       state.hanging.add(reply);
       return reply;
+    case "not-found":
+      return sendJson(reply, { error: `fault set on "${endpoint}": not found` }, 404);
   }
 }
 
@@ -54,14 +66,20 @@ export function badRequest(reply: FastifyReply, message: string): FastifyReply {
 export function installControl(app: FastifyInstance, state: StandinState): void {
   app.addHook("onRoute", (route) => {
     const endpoint = route.config?.endpoint;
-    if (endpoint !== undefined) state.endpoints.add(endpoint);
+    if (endpoint === undefined) return;
+    const kinds = state.endpoints.get(endpoint) ?? new Set(COMMON_FAULT_KINDS);
+    for (const kind of route.config?.ownFaults ?? []) kinds.add(kind);
+    state.endpoints.set(endpoint, kinds);
   });
 
   app.addHook("preHandler", async (request, reply) => {
     if (!request.url.startsWith(CONTROL_PREFIX)) state.requests.push(record(request));
     const endpoint = request.routeOptions.config?.endpoint;
     const fault = endpoint === undefined ? undefined : state.faults.get(endpoint);
-    if (endpoint !== undefined && fault !== undefined) return answerWithFault(fault, endpoint, reply, state);
+    // A route's own kinds are left to its handler.
+    if (endpoint !== undefined && fault !== undefined && isCommonFault(fault)) {
+      return answerWithFault(fault, endpoint, reply, state);
+    }
   });
 
   // A hanging request would keep its connection, and so the server, open forever.
@@ -73,11 +91,15 @@ export function installControl(app: FastifyInstance, state: StandinState): void 
   app.put<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}faults/:endpoint`, (request, reply) => {
     const { endpoint } = request.params;
     const kind: unknown = isRecord(request.body) ? request.body.kind : undefined;
-    if (!state.endpoints.has(endpoint)) {
-      return badRequest(reply, `unknown endpoint "${endpoint}"; known: ${[...state.endpoints].join(", ")}`);
+    const kinds = state.endpoints.get(endpoint);
+    if (kinds === undefined) {
+      return badRequest(
+        reply,
+        `unknown endpoint "${endpoint}"; known: ${[...state.endpoints.keys()].join(", ")}`,
+      );
     }
-    if (!FAULT_KINDS.includes(kind as FaultKind)) {
-      return badRequest(reply, `body must be { "kind": ${FAULT_KINDS.map((k) => `"${k}"`).join(" | ")} }`);
+    if (!kinds.has(kind as FaultKind)) {
+      return badRequest(reply, `body must be { "kind": ${[...kinds].map((k) => `"${k}"`).join(" | ")} }`);
     }
     state.faults.set(endpoint, kind as FaultKind);
     return sendJson(reply, { faults: Object.fromEntries(state.faults) });

@@ -72,9 +72,12 @@ describe("faults", () => {
   it.each([
     ["timestamp", TIMESTAMP_URL],
     ["application_params", DOCUMENT_URL],
-  ])("%s answers 500, then garbage, then normally once cleared", async (endpoint, url) => {
+  ])("%s answers 500, then 404, then garbage, then normally once cleared", async (endpoint, url) => {
     await control("PUT", `faults/${endpoint}`, { kind: "error" });
     expect((await app.inject(url)).statusCode).toBe(500);
+
+    await control("PUT", `faults/${endpoint}`, { kind: "not-found" });
+    expect((await app.inject(url)).statusCode).toBe(404);
 
     await control("PUT", `faults/${endpoint}`, { kind: "garbage" });
     const garbage = await app.inject(url);

@@ -6,16 +6,30 @@
 
 import type { FastifyReply } from "fastify";
 
-/** What an endpoint does instead of its ordinary answer. */
-export type FaultKind =
+/** What any endpoint can do instead of its ordinary answer; the control hook answers these. */
+export type CommonFaultKind =
   /** Answers 500 with a JSON error record. */
   | "error"
   /** Answers 200 with a body that is not JSON. */
   | "garbage"
   /** Never answers; the connection is dropped when the server closes. */
-  | "hang";
+  | "hang"
+  /** Answers 404, as for an address the server does not know. */
+  | "not-found";
 
-export const FAULT_KINDS: readonly FaultKind[] = ["error", "garbage", "hang"];
+/** Every fault kind: the common ones, and those a route answers itself (listed in its `ownFaults`). */
+export type FaultKind =
+  | CommonFaultKind
+  /** A stream answers 200 with an HTML page instead of audio. */
+  | "not-audio"
+  /** A stream starts, then its connection ends abruptly after about two seconds. */
+  | "drop";
+
+export const COMMON_FAULT_KINDS: readonly CommonFaultKind[] = ["error", "garbage", "hang", "not-found"];
+
+export function isCommonFault(kind: FaultKind): kind is CommonFaultKind {
+  return (COMMON_FAULT_KINDS as readonly FaultKind[]).includes(kind);
+}
 
 /** A request as the stand-in received it. */
 export interface RecordedRequest {
@@ -31,8 +45,8 @@ export interface RecordedRequest {
 export class StandinState {
   /** Endpoint names that answer with a fault instead of their ordinary answer. */
   readonly faults = new Map<string, FaultKind>();
-  /** Every endpoint name a route declared; faults can be set on these only. */
-  readonly endpoints = new Set<string>();
+  /** Every endpoint name a route declared, with the fault kinds that can be set on it. */
+  readonly endpoints = new Map<string, Set<FaultKind>>();
   /** Requests received, oldest first, except those of the control interface. */
   readonly requests: RecordedRequest[] = [];
   /** Replies held open by the "hang" fault, dropped when the server closes. */
