@@ -1,6 +1,6 @@
 /**
- * The stand-in server: plays the building service's server (and, as they come, the other outside services)
- * on 127.0.0.1 for the demo and the browser tests, and serves a station folder as static files. Each outside
+ * The stand-in server: plays the building service's server, the stations' stream server (and, as they come,
+ * the other outside services) on 127.0.0.1 for the demo and the browser tests, and serves a station folder as static files. Each outside
  * service lives in its own file and is registered here; the control interface comes first so that every
  * service's routes are recorded and can be made to fail.
  */
@@ -12,9 +12,13 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type BuildingServiceOptions, registerBuildingService } from "./building-service";
 import { installControl } from "./control";
+import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
 import { StandinState } from "./state";
+import { registerStreamServer } from "./stream-server";
 
 export interface StandinOptions extends BuildingServiceOptions {
+  /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
+  titleIntervalMs?: number;
   /** A folder served at "/": one station app, or a root holding several in subfolders. */
   stationDir?: string;
   /** Log every request (Fastify's logger). */
@@ -62,6 +66,9 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   });
   installControl(app, state);
   registerBuildingService(app, state, options);
+  const onAir = new OnAir(options.titleIntervalMs ?? DEFAULT_TITLE_INTERVAL_MS);
+  state.addReset(() => onAir.reset());
+  registerStreamServer(app, state, onAir);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,

@@ -1,0 +1,353 @@
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
+import type { FastifyInstance } from "fastify";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GARBAGE_BODY } from "./control";
+import { PLAYLISTS } from "./on-air";
+import { createStandin } from "./server";
+import { BURST_SECONDS, DROP_AFTER_MS, LOOP, STATUS_PAGE } from "./stream-server";
+
+const BYTES_PER_SECOND = (LOOP.bitRate * 1000) / 8;
+const LOOP_BYTES = Buffer.concat(LOOP.frames);
+const firstTitle = (sid: string) => PLAYLISTS[sid][0].title;
+
+async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+interface Heard {
+  status: number;
+  headers: IncomingHttpHeaders;
+  data: Buffer;
+  /** Each chunk's size and when it came, in ms after the first. */
+  chunks: { at: number; bytes: number }[];
+  /** "open" when the listener hung up first; "aborted" when the server cut the connection. */
+  ending: "open" | "end" | "aborted";
+}
+
+/** Listens to a stream for at most `ms`, then hangs up. */
+function listen(url: string, ms: number): Promise<Heard> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { agent: false }, (response) => {
+      const chunks: Heard["chunks"] = [];
+      const parts: Buffer[] = [];
+      let first: number | undefined;
+      let ending: Heard["ending"] = "open";
+      const done = () => {
+        clearTimeout(timer);
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          data: Buffer.concat(parts),
+          chunks,
+          ending,
+        });
+      };
+      const timer = setTimeout(() => {
+        request.destroy();
+        done();
+      }, ms);
+      response.on("data", (chunk: Buffer) => {
+        first ??= performance.now();
+        chunks.push({ at: performance.now() - first, bytes: chunk.length });
+        parts.push(chunk);
+      });
+      response.on("aborted", () => {
+        ending = "aborted";
+      });
+      response.on("error", () => {
+        ending = "aborted";
+      });
+      response.on("close", () => {
+        if (ending === "open" && response.complete) ending = "end";
+        if (ending !== "open") done();
+      });
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
+const bytesBetween = (heard: Heard, from: number, to: number) =>
+  heard.chunks
+    .filter((chunk) => chunk.at >= from && chunk.at < to)
+    .reduce((sum, chunk) => sum + chunk.bytes, 0);
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await createStandin();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const control = (method: "PUT" | "POST" | "DELETE", path: string, payload?: object) =>
+  app.inject({ method, url: `/__control/${path}`, payload });
+const stats = async (query: string) => (await app.inject(`/stats?${query}`)).json();
+
+const STREAM_PATHS = ["/;stream.mp3", "/;stream/2.mp3", "/;", "/stream", "/stream/2", "/live", "/radio"];
+
+describe("streams", () => {
+  let base: string;
+  let server: FastifyInstance;
+  beforeAll(async () => {
+    server = await createStandin();
+    base = await listening(server);
+  });
+  afterAll(() => server.close());
+
+  it.concurrent.each(STREAM_PATHS)("%s sends the loop: a burst, then at its bit rate", async (path) => {
+    const heard = await listen(`${base}${path}`, 2000);
+    expect(heard.status).toBe(200);
+    expect(heard.headers["content-type"]).toBe("audio/mpeg");
+    expect(heard.headers["cache-control"]).toBe("no-cache");
+    expect(heard.headers["content-length"]).toBeUndefined();
+
+    const burst = bytesBetween(heard, 0, 300);
+    expect(burst / BYTES_PER_SECOND).toBeGreaterThan(BURST_SECONDS - 0.5);
+    expect(burst / BYTES_PER_SECOND).toBeLessThan(BURST_SECONDS + 0.5);
+    const paced = bytesBetween(heard, 500, 2000) / BYTES_PER_SECOND;
+    expect(paced).toBeGreaterThan(1.5 * 0.75);
+    expect(paced).toBeLessThan(1.5 * 1.25);
+    expect(heard.data.equals(LOOP_BYTES.subarray(0, heard.data.length))).toBe(true);
+  });
+
+  it.each(["/;stream/9.mp3", "/stream/0", "/stream/live"])("%s is no stream: 404", async (path) => {
+    expect((await app.inject(path)).statusCode).toBe(404);
+  });
+
+  it.each(STREAM_PATHS)("HEAD %s answers the stream's headers and no body", async (path) => {
+    const response = await app.inject({ method: "HEAD", url: path });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("audio/mpeg");
+    expect(response.headers["content-length"]).toBeUndefined();
+    expect(response.rawPayload.length).toBe(0);
+  });
+
+  it("counts listeners while they listen, and closing the server ends the open streams at once", async () => {
+    const own = await createStandin();
+    const ownBase = await listening(own);
+    const count = async () => (await own.inject("/stats?sid=1&json=1")).json().currentlisteners;
+    const short = listen(`${ownBase}/;stream.mp3`, 300);
+    const long = listen(`${ownBase}/;stream.mp3`, 10_000);
+    await vi.waitFor(async () => expect(await count()).toBe(2));
+    await short;
+    await vi.waitFor(async () => expect(await count()).toBe(1));
+
+    const started = performance.now();
+    await own.close();
+    expect(performance.now() - started).toBeLessThan(1000);
+    const cut = await long;
+    expect(cut.ending).toBe("aborted");
+    expect(cut.data.length).toBeGreaterThan(0);
+  });
+});
+
+describe("stream faults", () => {
+  it.each([
+    ["not-found", 404, /^application\/json/],
+    ["error", 500, /^application\/json/],
+    ["not-audio", 200, /^text\/html/],
+  ])("%s: the stream answers %i with %s", async (kind, status, type) => {
+    await control("PUT", "faults/stream", { kind });
+    for (const path of ["/;stream.mp3", "/live"]) {
+      const response = await app.inject(path);
+      expect(response.statusCode).toBe(status);
+      expect(response.headers["content-type"]).toMatch(type);
+    }
+    if (kind === "not-audio") expect((await app.inject("/stream")).body).toBe(STATUS_PAGE);
+  });
+
+  it("drop: audio comes, then the connection is cut after about two seconds", async () => {
+    const own = await createStandin();
+    try {
+      await own.inject({ method: "PUT", url: "/__control/faults/stream", payload: { kind: "drop" } });
+      const heard = await listen(`${await listening(own)}/;stream.mp3`, 5000);
+      expect(heard.ending).toBe("aborted");
+      const lasted = heard.chunks[heard.chunks.length - 1].at;
+      expect(lasted).toBeGreaterThan(DROP_AFTER_MS - 500);
+      expect(lasted).toBeLessThan(DROP_AFTER_MS + 1000);
+      expect(heard.data.length / BYTES_PER_SECOND).toBeGreaterThan(BURST_SECONDS);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ["stats", "drop"],
+    ["timestamp", "not-audio"],
+    ["stream", "slow"],
+  ])("refuses the fault %s %s", async (endpoint, kind) => {
+    expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(400);
+  });
+});
+
+describe("statistics", () => {
+  it.each([
+    ["sid=1&json=1", "1"],
+    ["sid=2&json=1", "2"],
+    ["json=1", "1"],
+  ])("%s answers stream %s's status and title as JSON", async (query, sid) => {
+    const response = await app.inject(`/stats?${query}`);
+    expect(response.headers["content-type"]).toMatch(/^application\/json/);
+    expect(response.json()).toMatchObject({
+      streamstatus: 1,
+      songtitle: firstTitle(sid),
+      bitrate: "64",
+      currentlisteners: 0,
+    });
+  });
+
+  it.each(["cb", "jQuery1830_1711", "$_x", "app.radio.onStats"])(
+    "callback=%s answers the same as JSONP",
+    async (name) => {
+      const json = await stats("sid=1&json=1");
+      const response = await app.inject(`/stats?sid=1&json=1&callback=${name}`);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toMatch(/^application\/javascript/);
+      const call = response.body.match(/^([\w$.]+)\((.*)\);$/s);
+      expect(call?.[1]).toBe(name);
+      expect(JSON.parse(call?.[2] ?? "")).toEqual(json);
+    },
+  );
+
+  it.each(["alert(1)//", "cb;alert(1)", "1cb", "a-b", "", "cb%0A", "%3Cscript%3E", "cb&callback=other"])(
+    "callback=%s is refused with 400",
+    async (name) => {
+      const response = await app.inject(`/stats?sid=1&json=1&callback=${name}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.body).not.toContain("songtitle");
+    },
+  );
+
+  it("answers XML without json=1, and 404 for a stream it does not have", async () => {
+    await control("PUT", "stream/1/title", { title: "Ben & Jerry - <Cold>" });
+    const xml = await app.inject("/stats?sid=1");
+    expect(xml.headers["content-type"]).toMatch(/^text\/xml/);
+    expect(xml.body).toContain("<STREAMSTATUS>1</STREAMSTATUS>");
+    expect(xml.body).toContain("<SONGTITLE>Ben &#38; Jerry - &#60;Cold&#62;</SONGTITLE>");
+    expect((await app.inject("/stats?sid=3&json=1")).statusCode).toBe(404);
+  });
+
+  it("streamstatus follows the control interface, stream by stream, until reset", async () => {
+    expect((await control("PUT", "stream/2/status", { status: 0 })).statusCode).toBe(200);
+    expect((await stats("sid=2&json=1")).streamstatus).toBe(0);
+    expect((await stats("sid=1&json=1")).streamstatus).toBe(1);
+    await control("PUT", "stream/2/status", { status: 1 });
+    expect((await stats("sid=2&json=1")).streamstatus).toBe(1);
+    await control("PUT", "stream/2/status", { status: 0 });
+    await control("POST", "reset");
+    expect((await stats("sid=2&json=1")).streamstatus).toBe(1);
+  });
+
+  it.each([
+    ["error", 500],
+    ["not-found", 404],
+    ["garbage", 200],
+  ])("the %s fault answers %i, JSONP too", async (kind, status) => {
+    await control("PUT", "faults/stats", { kind });
+    for (const query of ["sid=1&json=1", "sid=1&json=1&callback=cb"]) {
+      const response = await app.inject(`/stats?${query}`);
+      expect(response.statusCode).toBe(status);
+      expect(response.body).not.toContain("songtitle");
+      if (kind === "garbage") expect(response.body).toBe(GARBAGE_BODY);
+    }
+  });
+});
+
+describe("titles", () => {
+  const T0 = new Date("2025-03-01T12:00:00Z").getTime();
+  const at = (ms: number) => vi.setSystemTime(T0 + ms);
+  let timed: FastifyInstance;
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    at(0);
+    timed = await createStandin({ titleIntervalMs: 1000 });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await timed.close();
+  });
+  const timedStats = async (sid: string) => (await timed.inject(`/stats?sid=${sid}&json=1`)).json().songtitle;
+  const timedControl = (path: string, payload: object) =>
+    timed.inject({ method: path === "reset" ? "POST" : "PUT", url: `/__control/${path}`, payload });
+
+  it("each stream goes through its playlist, one title per interval, round and round", async () => {
+    for (const sid of ["1", "2"]) {
+      const playlist = PLAYLISTS[sid].map((song) => song.title);
+      for (let step = 0; step <= playlist.length; step++) {
+        at(step * 1000);
+        expect(await timedStats(sid)).toBe(playlist[step % playlist.length]);
+        at(step * 1000 + 999);
+        expect(await timedStats(sid)).toBe(playlist[step % playlist.length]);
+      }
+    }
+    at(1000 * 60 * PLAYLISTS["1"].length + 1000);
+    expect(await timedStats("1")).toBe(PLAYLISTS["1"][1].title);
+  });
+
+  it("a title set by hand is on air at once, for one interval, then the playlist goes on", async () => {
+    at(1500);
+    const response = await timedControl("stream/1/title", { title: "Lumen Quartet - Night Train" });
+    expect(response.json()).toEqual({ sid: "1", status: 1, title: "Lumen Quartet - Night Train" });
+    expect(await timedStats("1")).toBe("Lumen Quartet - Night Train");
+    expect(await timedStats("2")).toBe(PLAYLISTS["2"][1].title);
+    at(2499);
+    expect(await timedStats("1")).toBe("Lumen Quartet - Night Train");
+    at(2500);
+    expect(await timedStats("1")).toBe(PLAYLISTS["1"][2].title);
+  });
+
+  it("the interval is set through the control interface; 0 keeps the titles; reset brings the first back", async () => {
+    await timedControl("title-interval", { intervalMs: 0 });
+    await timedControl("stream/2/title", { title: "Held - Still" });
+    at(3_600_000);
+    expect(await timedStats("1")).toBe(firstTitle("1"));
+    expect(await timedStats("2")).toBe("Held - Still");
+    await timedControl("title-interval", { intervalMs: 300 });
+    at(3_600_299);
+    expect(await timedStats("1")).toBe(firstTitle("1"));
+    at(3_600_300);
+    expect(await timedStats("1")).toBe(PLAYLISTS["1"][1].title);
+    expect(await timedStats("2")).toBe(PLAYLISTS["2"][1].title);
+
+    await timedControl("reset", {});
+    expect(await timedStats("1")).toBe(firstTitle("1"));
+    at(3_600_300 + 999);
+    expect(await timedStats("1")).toBe(firstTitle("1"));
+    at(3_600_300 + 1000);
+    expect(await timedStats("1")).toBe(PLAYLISTS["1"][1].title);
+  });
+
+  it.each([
+    ["stream/1/title", { title: 5 }],
+    ["stream/1/title", {}],
+    ["stream/3/title", { title: "Nowhere - None" }],
+    ["stream/1/status", { status: 2 }],
+    ["stream/1/status", { status: "0" }],
+    ["stream/9/status", { status: 0 }],
+    ["title-interval", { intervalMs: -1 }],
+    ["title-interval", { intervalMs: 1.5 }],
+    ["title-interval", { intervalMs: "1000" }],
+  ])("refuses %s %j and keeps what is on air", async (path, payload) => {
+    expect((await timedControl(path, payload)).statusCode).toBe(400);
+    at(999);
+    expect(await timedStats("1")).toBe(firstTitle("1"));
+    expect((await timed.inject("/stats?sid=1&json=1")).json().streamstatus).toBe(1);
+  });
+
+  it("the default interval is 20 s", async () => {
+    const plain = await createStandin();
+    try {
+      const title = async () => (await plain.inject("/stats?sid=1&json=1")).json().songtitle;
+      at(19_999);
+      expect(await title()).toBe(firstTitle("1"));
+      at(20_000);
+      expect(await title()).toBe(PLAYLISTS["1"][1].title);
+    } finally {
+      await plain.close();
+    }
+  });
+});
