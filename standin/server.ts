@@ -15,6 +15,7 @@ import { installControl } from "./control";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
 import { StandinState } from "./state";
 import { registerStreamServer } from "./stream-server";
+import { registerTrackService } from "./track-service";
 
 export interface StandinOptions extends BuildingServiceOptions {
   /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
@@ -69,6 +70,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   const onAir = new OnAir(options.titleIntervalMs ?? DEFAULT_TITLE_INTERVAL_MS);
   state.addReset(() => onAir.reset());
   registerStreamServer(app, state, onAir);
+  registerTrackService(app, state, onAir);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
