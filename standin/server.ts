@@ -1,8 +1,8 @@
 /**
  * The stand-in server: plays the building service's server, the stations' stream server (and, as they come,
- * the other outside services) on 127.0.0.1 for the demo and the browser tests, and serves a station folder as static files. Each outside
- * service lives in its own file and is registered here; the control interface comes first so that every
- * service's routes are recorded and can be made to fail.
+ * the other outside services) on 127.0.0.1 for the demo and the browser tests, and serves a station folder as
+ * static files. Each outside service lives in its own file and is registered here; the control interface
+ * comes first so that every service's routes are recorded and can be made to fail.
  */
 
 import { existsSync, statSync } from "node:fs";
