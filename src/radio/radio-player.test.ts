@@ -9,9 +9,11 @@ const page = globalThis as Record<string, unknown>;
 class FakeAudio implements PageAudio {
   src = "";
   volume = 1;
+  paused = true;
+  error: unknown = null;
   sources: string[] = [];
   plays = 0;
-  paused = 0;
+  pauses = 0;
   refusal: Error | undefined;
   private readonly listeners = new Map<string, (() => void)[]>();
   play(): Promise<void> {
@@ -20,12 +22,15 @@ class FakeAudio implements PageAudio {
     return this.refusal ? Promise.reject(this.refusal) : Promise.resolve();
   }
   pause(): void {
-    this.paused++;
+    this.pauses++;
+    this.paused = true;
   }
   addEventListener(type: string, listener: () => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   fire(type: string): void {
+    if (type === "playing") this.paused = false;
+    if (type === "error") this.error = { code: 4 };
     for (const listener of this.listeners.get(type) ?? []) listener();
   }
 }
@@ -128,6 +133,17 @@ describe("page audio", () => {
     void radio.play("http://a/");
     expect(radio.playing).toBe(true);
     expect(audio.sources).toEqual(["http://a/"]);
+  });
+
+  it("succeeds at once for the address already playing, and loads a failed address again", async () => {
+    const { radio, audio } = player("web");
+    void radio.play("http://a/");
+    audio.fire("playing");
+    expect(await radio.play("http://a/")).toBe(2);
+    audio.fire("error");
+    audio.src = "";
+    void radio.play("http://a/");
+    expect(audio.src).toBe("http://a/");
   });
 
   it("fails at once when there is no address, and when the element refuses to play", async () => {

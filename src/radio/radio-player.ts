@@ -6,6 +6,8 @@ import type { NativeMedia, NativeMediaPlayerPort, PlatformKind } from "../platfo
 export interface PageAudio {
   src: string;
   volume: number;
+  readonly paused: boolean;
+  readonly error: unknown;
   play(): Promise<void>;
   pause(): void;
   addEventListener(type: string, listener: () => void): void;
@@ -203,12 +205,15 @@ export class RadioPlayer {
 
   private playWithPageAudio(url: string): void {
     const audio = this.audio as PageAudio;
-    if (this.currentUrl !== url) {
+    if (this.currentUrl !== url || audio.error) {
+      // A new address, or the same one after it failed: load it (a failed element would never play again).
       audio.src = url;
       this.currentUrl = url;
     } else {
-      // The same address: a paused element resumes where it stopped.
+      // The same address: a paused element resumes where it stopped; one that still plays reports nothing
+      // new, so the start succeeds at once.
       this.playing = true;
+      if (!audio.paused) this.settle(2);
     }
     audio.play().catch((error: unknown) => {
       // A newer source interrupts the previous load (AbortError): the next events settle the call. Any other
