@@ -28,6 +28,7 @@ export interface PhoneView {
   batteryExemptionAsked: boolean;
   store: Record<string, unknown>;
   shared: { message: string; subject: string; file: string; url: string }[];
+  requests: { method: string; url: string }[];
   musicControls: Record<string, unknown>;
 }
 

@@ -111,6 +111,12 @@ describe("playing the stream", () => {
       .poll(() => shown(page, ".radio-cover").getAttribute("src"))
       .toBe(`${h.baseUrl}/covers/1.jpg`);
 
+    // A browser may not read another origin's statistics, so it asks for them as JSONP.
+    const { requests } = (await h.control("GET", "requests")) as { requests: { url: string }[] };
+    expect(requests.find((r) => r.url.startsWith("/stats"))?.url).toMatch(
+      /^\/stats\?sid=1&json=1&callback=[\w$]+$/,
+    );
+
     await shown(page, ".radio-play").click();
     expect(await playGlyph(page)).toBe("fa-play");
     expect(await shown(page, ".radio-track").textContent()).toBe(DEFAULT_TRACK);
@@ -161,6 +167,23 @@ describe("playing the stream", () => {
     await shown(page, ".radio-play").click();
     await expect.poll(() => playGlyph(page)).toBe("fa-exclamation-triangle");
     expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe("the phone's media player", () => {
+  it("plays through it when the station asks for native audio, and reads the statistics as plain JSON", async () => {
+    await h.control("PUT", "stream/1/title", { title: "Native - Sound" });
+    const url = radioStation([radioItem("Live")], { is_android_native_audio: true });
+    const page = await open(url, "android");
+    await shown(page, ".radio-play").click();
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
+    await expect.poll(() => shown(page, ".radio-track").textContent()).toBe("Native - Sound");
+    const [media] = await mediaState(page);
+    expect(media).toMatchObject({ src: `${h.baseUrl}/;stream.mp3`, paused: false });
+    const seen = await phone(page);
+    expect(seen.requests.map((r) => r.url)).toContain(`${h.baseUrl}/stats?sid=1&json=1`);
+    await shown(page, ".radio-play").click();
+    await expect.poll(async () => (await mediaState(page))[0].paused).toBe(true);
   });
 });
 
