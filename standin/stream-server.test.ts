@@ -2,9 +2,10 @@ import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GARBAGE_BODY } from "./control";
+import { readMp3 } from "./mp3";
 import { PLAYLISTS } from "./on-air";
 import { createStandin } from "./server";
-import { BURST_SECONDS, DROP_AFTER_MS, LOOP, STATUS_PAGE } from "./stream-server";
+import { BURST_SECONDS, DROP_AFTER_MS, LOOP, LoopStream, STATUS_PAGE } from "./stream-server";
 
 const BYTES_PER_SECOND = (LOOP.bitRate * 1000) / 8;
 const LOOP_BYTES = Buffer.concat(LOOP.frames);
@@ -112,6 +113,21 @@ describe("streams", () => {
     expect(paced).toBeGreaterThan(1.5 * 0.75);
     expect(paced).toBeLessThan(1.5 * 1.25);
     expect(heard.data.equals(LOOP_BYTES.subarray(0, heard.data.length))).toBe(true);
+  });
+
+  it("goes round the loop whole frame after whole frame", () => {
+    const seconds = 2.5 * LOOP.frames.length * LOOP.frameSeconds;
+    const audio = new LoopStream(LOOP, seconds);
+    try {
+      const burst: Buffer = audio.read();
+      const frames = readMp3(burst).frames;
+      expect(frames).toHaveLength(Math.round(seconds / LOOP.frameSeconds));
+      expect(Buffer.concat(frames).equals(burst)).toBe(true);
+      const twice = Buffer.concat([LOOP_BYTES, LOOP_BYTES]);
+      expect(burst.subarray(0, twice.length).equals(twice)).toBe(true);
+    } finally {
+      audio.destroy();
+    }
   });
 
   it.each(["/;stream/9.mp3", "/stream/0", "/stream/live"])("%s is no stream: 404", async (path) => {

@@ -21,7 +21,7 @@ export const BURST_SECONDS = 4;
 /** How long a stream with the "drop" fault plays before its connection ends. */
 export const DROP_AFTER_MS = 2000;
 /** Icecast mount points and the stream each plays. */
-export const MOUNTS: Readonly<Record<string, string>> = { live: "1", radio: "2" };
+const MOUNTS: Readonly<Record<string, string>> = { live: "1", radio: "2" };
 
 const TICK_MS = 100;
 /** A listener that stops reading for longer than this much audio misses what plays meanwhile, as on air. */
