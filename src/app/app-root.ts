@@ -1,6 +1,6 @@
 import type { Ports } from "../platform/ports";
 import type { Overlays } from "../ui/overlays";
-import { applyStoredDocument, getParams, isAppDisabled, isRecord } from "./config";
+import { applyStoredDocument, colourOf, getParams, isAppDisabled, isRecord } from "./config";
 import type { EventBus } from "./event-bus";
 import type { NavStack } from "./screens";
 import type { Language, TranslationService } from "./translation-service";
@@ -55,16 +55,15 @@ export const SPLASH_DELAY_MS = 1000;
 export const WINDOW_RESIZE_DELAY_MS = 300;
 export const INTERRUPTION_RESUME_DELAY_MS = 5000;
 
-const HEX_COLOUR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
-
 /**
  * "light" or "dark" by perceived brightness of a #RRGGBB or #RGB colour; undefined for anything that is not
  * such a colour, so a bad configuration leaves the status bar as it is.
  */
 export function isLightOrDarkColor(color: unknown): "light" | "dark" | undefined {
-  if (typeof color !== "string" || !HEX_COLOUR.test(color)) return undefined;
-  let hex = color.slice(1);
-  if (color.length < 5) hex = [...hex].map((c) => c + c).join("");
+  const valid = colourOf(color);
+  if (valid === undefined) return undefined;
+  let hex = valid.slice(1);
+  if (valid.length < 5) hex = [...hex].map((c) => c + c).join("");
   const n = Number.parseInt(hex, 16);
   const red = n >> 16;
   const green = (n >> 8) & 255;

@@ -324,15 +324,26 @@ export function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** A whole number given as a number or a decimal text; undefined otherwise. */
-export function wholeNumberOf(value: unknown): number | undefined {
+/** A number given as a number or a decimal text ("80", "4000"); undefined otherwise. */
+export function decimalOf(value: unknown): number | undefined {
   const n =
     typeof value === "number"
       ? value
       : typeof value === "string" && value.trim() !== ""
         ? Number(value)
         : NaN;
-  return Number.isInteger(n) ? n : undefined;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A whole number given as a number or a decimal text; undefined otherwise. */
+export function wholeNumberOf(value: unknown): number | undefined {
+  const n = decimalOf(value);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+/** A colour of the form #RGB or #RRGGBB, or undefined. */
+export function colourOf(value: unknown): string | undefined {
+  return typeof value === "string" && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value) ? value : undefined;
 }
 
 /** `params`, when it is a record. */

@@ -2,6 +2,7 @@ import {
   type ActionButtonRecord,
   type ButtonLook,
   type CoverRecord,
+  decimalOf,
   getEncodedImage,
   isRecord,
   type RadioMenuItem,
@@ -130,17 +131,6 @@ export function isDrawnLook(look: ButtonLook): boolean {
   return (wholeNumberOf(look.is_html) ?? 0) !== 0 || !look.image;
 }
 
-/** A configured decimal (a number or a decimal text), or undefined. */
-export function decimalOf(value: unknown): number | undefined {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string" && value.trim() !== ""
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** A percentage for a style, or undefined so the style sheet's default applies. */
 export function percent(value: unknown): string | undefined {
   const n = decimalOf(value);
@@ -151,11 +141,6 @@ export function percent(value: unknown): string | undefined {
 export function pixels(value: unknown): string | undefined {
   const n = decimalOf(value);
   return n === undefined ? undefined : `${n}px`;
-}
-
-/** A #RGB or #RRGGBB colour, or undefined. */
-export function colour(value: unknown): string | undefined {
-  return typeof value === "string" && /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(value) ? value : undefined;
 }
 
 /** Every markup tag removed: a "<", what follows up to the next ">", and that ">". */

@@ -9,6 +9,8 @@ import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
 import {
   type ActionButtonRecord,
   type ButtonLook,
+  colourOf as colour,
+  decimalOf,
   getParams,
   isArchiveMode,
   pageGlobal,
@@ -40,8 +42,6 @@ import {
 } from "./radio-geometry";
 import {
   buildRadioLayout,
-  colour,
-  decimalOf,
   hasSharePicture,
   isDrawnLook,
   isShown,
