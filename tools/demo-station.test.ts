@@ -80,7 +80,7 @@ describe("the demo station", () => {
       const page = await standin.inject("/");
       expect(page.body).toContain("<title>Radio Lumière 97.3</title>");
       expect(page.body).toMatch(/"simulatedPhone":true/);
-      // The stream is a later piece of the stand-in.
+      // The radio item plays the stand-in's own stream.
       const own = texts(document).filter((text) => text.startsWith(address) && !text.includes(";stream"));
       expect(own.length).toBeGreaterThan(0);
       for (const url of own)
