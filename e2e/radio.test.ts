@@ -282,6 +282,23 @@ describe("on a phone", () => {
       .toBe("#Nowplaying Nova - Dawn on Test Radio");
   });
 
+  it.each([
+    ["ios", "the system, encoded", { url: "tel:%2B33%201%2023", target: "_system" }],
+    ["android", "the in-app browser, as configured", { url: "tel:+33 1 23", target: "_blank" }],
+  ] as [Setting, string, { url: string; target: string }][])(
+    "call on %s goes to %s",
+    async (as, _, expected) => {
+      const item = radioItem(
+        "Live",
+        {},
+        { button_call: { display: "1", position: { left: "3", top: "3" }, value: "+33 1 23" } },
+      );
+      const page = await open(radioStation([item]), as);
+      await shown(page, ".radio-call").click();
+      await expect.poll(async () => (await phone(page)).opened).toEqual([expected]);
+    },
+  );
+
   it("shows the information alert for share in a plain browser", async () => {
     const page = await open(radioStation([radioItem("Live")]));
     await shown(page, ".radio-share").click();
@@ -344,6 +361,48 @@ describe("layout", () => {
         fontSize: Number.parseFloat(getComputedStyle(el.querySelector("i") ?? el).fontSize),
       };
     });
+
+  it("shows the carousel with its dots and opens a picture's address on a tap", async () => {
+    const picture = h.file(
+      "slide.svg",
+      '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="120"><rect width="320" height="120" fill="#3a6"/></svg>',
+    );
+    const slider = {
+      display: "1",
+      indicator: "true",
+      duration: "60000",
+      images: [
+        { image: picture, url: "https://example.org/a" },
+        { image: picture, url: "" },
+      ],
+    };
+    const page = await open(radioStation([radioItem("Live", {}, { slider })]), "android");
+    expect(await shown(page, ".radio-carousel .embla__dot").count()).toBe(2);
+    await shown(page, ".radio-carousel .embla__slide").first().click();
+    await expect
+      .poll(async () => (await phone(page)).opened)
+      .toEqual([{ url: "https://example.org/a", target: "_blank" }]);
+  });
+
+  it("sizes a picture play button from half the picture, and the stop look takes that size", async () => {
+    const picture = h.file(
+      "play.svg",
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="120"><circle cx="100" cy="60" r="50" fill="#fc0"/></svg>',
+    );
+    const look = { is_html: "0", image: picture, width: "80", height: "80" };
+    const item = radioItem(
+      "Live",
+      {},
+      { button_play: { position: { left: "40", top: "75" }, play: look, stop: drawn("80") } },
+    );
+    const page = await open(radioStation([item]), "browser", { viewport: { width: 320, height: 568 } });
+    await expect.poll(async () => (await geometry(page, ".radio-play")).width).toBeCloseTo(100, 1);
+    expect((await geometry(page, ".radio-play")).height).toBeCloseTo(60, 1);
+    await h.control("PUT", "faults/stream", { kind: "hang" });
+    await shown(page, ".radio-play").click();
+    await expect.poll(async () => (await geometry(page, ".radio-play")).height).toBeCloseTo(60, 1);
+    expect(await shown(page, ".radio-play-drawn").count()).toBe(1);
+  });
 
   it.each([
     ["320 x 568", 320, 568, { cover: 166.4, coverTop: 0, button: 80, icon: 32 }],
