@@ -160,6 +160,8 @@ export class TabsPage extends AppPage {
     await tabs.select(tabId(start));
     this.started = true;
     this.current = tabId(start);
+    // The tab bar is drawn first; the start screen's code loads right after.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     await this.showRoot(start);
   }
 
