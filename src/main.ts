@@ -4,6 +4,7 @@ import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app
 import { AppRoot, type PlayerState } from "./app/app-root";
 import { getParams, pageGlobal, urlBaseFull } from "./app/config";
 import { EventBus } from "./app/event-bus";
+import { HttpClient } from "./app/http-client";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./app/screens";
 import "./app/tabs-page";
 import type { TabsPage } from "./app/tabs-page";
@@ -84,6 +85,17 @@ async function start(): Promise<void> {
   const bus = new EventBus();
   const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
   const urlOpener = lazy(() => new UrlOpener(ports));
+  const http = lazy(() => new HttpClient(ports.http));
+  const launchAlerts = lazyAsync(async () => {
+    const { LaunchAlerts } = await import("./app/launch-alerts");
+    return new LaunchAlerts({
+      ports,
+      http: http(),
+      overlays: ionicOverlays,
+      translations,
+      pushSenderId: settings.pushSenderId,
+    });
+  });
   let createdPlayer: PlayerState | undefined;
   const radioServices = lazyAsync(async () => {
     const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { HttpClient }, { JsonpClient }] =
@@ -181,7 +193,12 @@ async function start(): Promise<void> {
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },
     player: () => createdPlayer ?? silentPlayer,
-    updateSystem: new UpdateSystem(ports.store),
+    updateSystem: new UpdateSystem({ http: http(), store: ports.store, appInfo: ports.appInfo }),
+    launchSteps: {
+      lastNotification: () => void launchAlerts().then((steps) => steps.lastNotification()),
+      initPush: () => void launchAlerts().then((steps) => steps.initPush()),
+    },
+    reload: () => window.location.reload(),
     window,
   });
   await root.start();

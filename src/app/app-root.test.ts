@@ -3,6 +3,7 @@ import type { PlatformKind, Ports } from "../platform/ports";
 import type { AlertOptions } from "../ui/overlays";
 import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
 import { EventBus } from "./event-bus";
+import { HttpClient } from "./http-client";
 import type { NavStack } from "./screens";
 import { TranslationService } from "./translation-service";
 import { UpdateSystem } from "./update-system";
@@ -80,15 +81,20 @@ function harness(
     toolkit: { setBackButtonText: (t) => log.push(`back text ${t}`) },
     view: { showTabs: () => log.push("tabs"), activeNav: () => nav },
     player: () => player,
-    updateSystem: new UpdateSystem(ports.store),
+    updateSystem: new UpdateSystem({
+      http: new HttpClient(ports.http),
+      store: ports.store,
+      appInfo: ports.appInfo,
+    }),
     window: windowEvents,
+    reload: () => log.push("reload"),
   };
   return { log, handlers, alerts, player, nav, windowEvents, bus, deps, root: new AppRoot(deps) };
 }
 
 /** Lets every pending promise continuation run. */
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 50; i++) await Promise.resolve();
 };
 
 beforeEach(() => {
@@ -141,7 +147,8 @@ describe("start-up on a phone", () => {
     const h = harness("android");
     await h.root.start();
     await settle();
-    expect(h.log.slice(0, 5)).toEqual(["overlay false", "on resume", "on back", "on interruption", "tabs"]);
+    expect(h.log.slice(0, 4)).toEqual(["overlay false", "on resume", "on back", "on interruption"]);
+    expect(h.log).toContain("tabs");
     expect(h.log).toContain("status colour #111111");
     expect(h.log).toContain("status style lightContent");
     expect(h.log).toContain("back text Back");
@@ -160,7 +167,7 @@ describe("start-up on a phone", () => {
 
   it("applies the stored configuration document before the tabs are built", async () => {
     const h = harness("ios", {
-      stored: { params: { interfaceColor: { background: "#ffffff" } }, isDisabled: "1" },
+      stored: { params: { interfaceColor: { background: "#ffffff" }, ApplicationMenu: [] }, isDisabled: "1" },
     });
     await h.root.start();
     await settle();
@@ -293,5 +300,71 @@ describe("audio interruptions", () => {
     h.handlers.interruption("ended" as never);
     vi.advanceTimersByTime(10000);
     expect(h.player.audio.play).not.toHaveBeenCalled();
+  });
+});
+
+describe("update check", () => {
+  /** An update system whose answers the test gives, in the order the app root asks. */
+  function withUpdates(h: ReturnType<typeof harness>, check: boolean | Error, download: true | Error = true) {
+    const updates = {
+      checkNewVersion: vi.fn(async () => {
+        if (check instanceof Error) throw check;
+        return check;
+      }),
+      remoteParams: vi.fn(async (): Promise<true> => {
+        if (download instanceof Error) throw download;
+        return true;
+      }),
+      getStorageParams: async () => ({
+        params: { ApplicationMenu: [], interfaceColor: { background: "#ffffff" } },
+      }),
+    };
+    h.deps.updateSystem = updates;
+    h.deps.overlays.toast = async (toast) =>
+      void h.log.push(`toast ${toast.message} ${toast.duration} ${toast.position}`);
+    return updates;
+  }
+
+  it.each([
+    ["the check fails", new Error("offline"), true, false],
+    ["nothing is new", false, true, false],
+    ["the download fails", true, new Error("500"), true],
+    ["a new document comes", true, true, true],
+  ] as const)(
+    "at start, when %s, the stored document is applied and no toast shows",
+    async (_, check, download, downloads) => {
+      const h = harness("android");
+      const updates = withUpdates(h, check, download);
+      await new AppRoot(h.deps).start();
+      await settle();
+      expect(updates.remoteParams).toHaveBeenCalledTimes(downloads ? 1 : 0);
+      expect(h.log).toContain("status colour #ffffff");
+      expect(h.log.some((l) => l.startsWith("toast") || l === "reload")).toBe(false);
+    },
+  );
+
+  it("at a resume with a new document, shows the install toast for 5000 ms, then reloads", async () => {
+    const h = harness("android");
+    const updates = withUpdates(h, false);
+    const root = new AppRoot(h.deps);
+    await root.start();
+    await settle();
+    updates.checkNewVersion.mockResolvedValue(true);
+    h.handlers.resume();
+    await settle();
+    expect(h.log.slice(-2)).toEqual(["toast INSTALL_UPDATE 5000 middle", "reload"]);
+    expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
+  });
+
+  it("at a resume whose download fails, changes nothing", async () => {
+    const h = harness("android");
+    const updates = withUpdates(h, false);
+    await new AppRoot(h.deps).start();
+    await settle();
+    updates.checkNewVersion.mockResolvedValue(true);
+    updates.remoteParams.mockRejectedValue(new Error("500"));
+    h.handlers.resume();
+    await settle();
+    expect(h.log.some((l) => l.startsWith("toast") || l === "reload")).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import type { Ports } from "../platform/ports";
 import type { Overlays } from "../ui/overlays";
-import { applyStoredDocument, colourOf, getParams, isAppDisabled, isRecord } from "./config";
+import { applyStoredDocument, colourOf, getParams, isAppDisabled } from "./config";
 import type { EventBus } from "./event-bus";
 import type { NavStack } from "./screens";
 import type { Language, TranslationService } from "./translation-service";
-import type { UpdateSystem } from "./update-system";
+import { isConfigurationDocument, type UpdateSystem } from "./update-system";
 
 /** What the app root needs of the radio player. */
 export interface PlayerState {
@@ -45,8 +45,10 @@ export interface AppRootDeps {
   toolkit: Toolkit;
   view: RootView;
   player: () => PlayerState;
-  updateSystem: UpdateSystem;
+  updateSystem: Pick<UpdateSystem, "checkNewVersion" | "remoteParams" | "getStorageParams">;
   launchSteps?: LaunchSteps;
+  /** Starts the whole app again from its start page. */
+  reload(): void;
   /** The window whose events become topics. */
   window: Pick<Window, "addEventListener">;
 }
@@ -54,6 +56,7 @@ export interface AppRootDeps {
 export const SPLASH_DELAY_MS = 1000;
 export const WINDOW_RESIZE_DELAY_MS = 300;
 export const INTERRUPTION_RESUME_DELAY_MS = 5000;
+export const INSTALL_TOAST_MS = 5000;
 
 /**
  * "light" or "dark" by perceived brightness of a #RRGGBB or #RGB colour; undefined for anything that is not
@@ -117,6 +120,25 @@ export class AppRoot {
 
   /** The update check; ends in `loadContent` whatever happens. */
   async checkAndDownloadRemoteVersion(): Promise<void> {
+    const { updateSystem, translations, overlays, reload } = this.deps;
+    try {
+      if (!(await updateSystem.checkNewVersion())) {
+        await this.updateParamsFromStorage();
+        return;
+      }
+      await updateSystem.remoteParams();
+    } catch (error) {
+      console.error("update: check failed; the stored configuration stays", error);
+      await this.updateParamsFromStorage();
+      return;
+    }
+    if (this.isAlreadyLaunched) {
+      // The running screens are never patched: the new configuration comes with a reload of the whole app.
+      void translations
+        .get("INSTALL_UPDATE")
+        .then((text) => overlays.toast({ message: text, duration: INSTALL_TOAST_MS, position: "middle" }))
+        .then(() => reload());
+    }
     await this.updateParamsFromStorage();
   }
 
@@ -124,8 +146,8 @@ export class AppRoot {
   async updateParamsFromStorage(): Promise<void> {
     try {
       const document = await this.deps.updateSystem.getStorageParams();
-      if (isRecord(document)) applyStoredDocument(document);
-      else console.error("update: the stored configuration is not a record; keeping the built-in one");
+      if (isConfigurationDocument(document)) applyStoredDocument(document);
+      else console.error("update: the stored configuration is not one; keeping the built-in one");
     } catch {
       console.info("update: no stored configuration");
     }

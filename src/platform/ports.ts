@@ -139,7 +139,6 @@ export interface PushNotification {
 
 export interface PushPort {
   init(options: PushOptions): void;
-  setBadge(count: number): Promise<void>;
   onRegistration(handler: (registrationId: string) => void): Unsubscribe;
   onNotification(handler: (notification: PushNotification) => void): Unsubscribe;
   onError(handler: (error: unknown) => void): Unsubscribe;

@@ -20,4 +20,5 @@ export async function presentAlert(options: AlertOptions): Promise<void> {
 export async function presentToast(options: ToastOptions): Promise<void> {
   const toast = await toastController.create(options);
   await toast.present();
+  await toast.onDidDismiss();
 }

@@ -17,7 +17,9 @@ export interface ToastOptions {
 
 /** Shows alerts and toasts. */
 export interface Overlays {
+  /** Resolves once the alert is shown. */
   alert(options: AlertOptions): Promise<void>;
+  /** Resolves once the toast has gone again. */
   toast(options: ToastOptions): Promise<void>;
 }
 

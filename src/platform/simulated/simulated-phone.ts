@@ -233,9 +233,6 @@ export function createSimulatedPhone(
       init(options) {
         phone.pushOptions = options;
       },
-      async setBadge(count) {
-        phone.badge = count;
-      },
       onRegistration: (handler) => registrations.add(handler),
       onNotification: (handler) => notifications.add(handler),
       onError: (handler) => pushErrors.add(handler),
