@@ -76,3 +76,15 @@ describe("http client", () => {
     expect(addressForLog(url)).toBe(shown);
   });
 });
+
+describe("time-out", () => {
+  it("fails a call whose server does not answer in time", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const client = new HttpClient({ request: () => new Promise(() => {}) }, 1000);
+    const reply = client.getJson("http://base.example/api/timestamp/x/1.json", { timeoutMs: 300 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await reply).toEqual({ ok: false });
+    vi.useRealTimers();
+  });
+});

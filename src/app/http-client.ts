@@ -3,6 +3,9 @@ import type { HttpPort, HttpRequest, HttpResponse } from "../platform/ports";
 /** The outcome of a request: the parsed JSON value, or a failure (already logged; the caller decides what follows). */
 export type Reply = { ok: true; value: unknown } | { ok: false };
 
+/** How long a call waits for its answer. */
+export const DEFAULT_TIMEOUT_MS = 15000;
+
 /** The header every request to the building service carries. */
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
@@ -24,11 +27,15 @@ export function addressForLog(url: string): string {
  * call. No call is retried.
  */
 export class HttpClient {
-  constructor(private readonly http: HttpPort) {}
+  constructor(
+    private readonly http: HttpPort,
+    /** A server that does not answer within this time has failed the call, so nothing waits for ever. */
+    private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
+  ) {}
 
   /** GET with the JSON header; ok with the parsed body. */
-  getJson(url: string): Promise<Reply> {
-    return this.send({ method: "GET", url, headers: { ...JSON_HEADERS } });
+  getJson(url: string, options: { timeoutMs?: number } = {}): Promise<Reply> {
+    return this.send({ method: "GET", url, headers: { ...JSON_HEADERS } }, options.timeoutMs);
   }
 
   /** POST `body` as JSON with the JSON header; ok with the parsed body. */
@@ -36,13 +43,19 @@ export class HttpClient {
     return this.send({ method: "POST", url, headers: { ...JSON_HEADERS }, body });
   }
 
-  private async send(request: HttpRequest): Promise<Reply> {
+  private async send(request: HttpRequest, timeoutMs = this.timeoutMs): Promise<Reply> {
     let response: HttpResponse;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      response = await this.http.request(request);
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new DOMException("no answer in time", "TimeoutError")), timeoutMs);
+      });
+      response = await Promise.race([this.http.request(request), late]);
     } catch (error) {
       // Only the error's kind: some clients put the whole address, query included, into the message.
       return failed(request, `no answer (${error instanceof Error ? error.name : "unknown error"})`);
+    } finally {
+      clearTimeout(timer);
     }
     if (response.status < 200 || response.status >= 300) return failed(request, `status ${response.status}`);
     try {

@@ -8,6 +8,12 @@ export const CURRENT_TIMESTAMP_KEY = "currentTimestamp";
 export const REMOTE_TIMESTAMP_KEY = "remoteTimestamp";
 
 /**
+ * The splash covers the app until the check at start ends: a server that does not answer within this time
+ * counts as down, and the app comes up on the configuration it has.
+ */
+export const CHECK_TIMEOUT_MS = 5000;
+
+/**
  * A configuration document the app can live with: a record whose `params`, when present, is a record holding a
  * menu list. Anything else (an HTML error page read as text, a list, a record without a menu) would leave every
  * listener without tabs, so it is neither stored nor applied.
@@ -41,6 +47,7 @@ export class UpdateSystem {
     const code = textOf(getParams()?.code);
     const reply = await http.getJson(
       `${urlBaseFull()}api/timestamp/${encodeURIComponent(code)}/${encodeURIComponent(version)}.json`,
+      { timeoutMs: CHECK_TIMEOUT_MS },
     );
     if (!reply.ok) throw new Error("timestamp request failed");
     let current: unknown;
@@ -61,6 +68,7 @@ export class UpdateSystem {
     const id = pageGlobal("customersApplicationId");
     const reply = await this.deps.http.getJson(
       `${urlBaseFull()}api/application_params/${encodeURIComponent(String(id ?? ""))}.json`,
+      { timeoutMs: CHECK_TIMEOUT_MS },
     );
     if (!reply.ok) throw new Error("configuration request failed");
     if (!isConfigurationDocument(reply.value))
