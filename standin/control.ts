@@ -34,13 +34,34 @@ const HEADERS_OF_INTEREST = ["accept", "content-type", "origin", "range", "icy-m
 /** The body the "garbage" fault sends: status 200, a JSON content type, and no JSON. */
 export const GARBAGE_BODY = "<html><body>Service temporarily unavailable</body></html>";
 
+/** The body the "invalid-json" fault sends: JSON that breaks off after a comma. */
+export const INVALID_JSON_BODY = '{"params": [1, 2,';
+
+/** A valid JSON document, accents included so that its length in bytes is not its length in characters. */
+export const WHOLE_DOCUMENT = JSON.stringify({
+  params: {
+    appname: "Radio Lumière 97.3",
+    numberTabDisplayed: 4,
+    ApplicationMenu: [{ type: "html", name: "Émissions", url_or_html: "html", html: "<p>À l'antenne</p>" }],
+  },
+  isDisabled: "0",
+});
+
+/** The body the "truncated" fault sends: the first half of WHOLE_DOCUMENT. */
+export const TRUNCATED_BODY = WHOLE_DOCUMENT.slice(0, Math.floor(WHOLE_DOCUMENT.length / 2));
+
 function record(request: FastifyRequest): RecordedRequest {
   const headers: Record<string, string> = {};
   for (const name of HEADERS_OF_INTEREST) {
     const value = request.headers[name];
     if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
   }
-  return { method: request.method, url: request.url, headers, body: request.body ?? null };
+  const params: Record<string, string> = {};
+  // The server's answer to an unknown address reads the whole path as a parameter of its own.
+  if (!request.is404 && isRecord(request.params)) {
+    for (const [name, value] of Object.entries(request.params)) params[name] = String(value);
+  }
+  return { method: request.method, url: request.url, params, headers, body: request.body ?? null };
 }
 
 function answerWithFault(fault: CommonFaultKind, endpoint: string, reply: FastifyReply, state: StandinState) {
@@ -55,6 +76,13 @@ function answerWithFault(fault: CommonFaultKind, endpoint: string, reply: Fastif
       return reply;
     case "not-found":
       return sendJson(reply, { error: `fault set on "${endpoint}": not found` }, 404);
+    case "invalid-json":
+      return reply.code(200).type("application/json; charset=utf-8").send(INVALID_JSON_BODY);
+    case "truncated":
+      // Fastify counts the bytes of what it sends, so the Content-Length is the half's.
+      return reply.code(200).type("application/json; charset=utf-8").send(TRUNCATED_BODY);
+    case "empty":
+      return reply.code(200).type("application/json; charset=utf-8").send("");
   }
 }
 

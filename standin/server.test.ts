@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GARBAGE_BODY } from "./control";
+import { GARBAGE_BODY, INVALID_JSON_BODY, TRUNCATED_BODY, WHOLE_DOCUMENT } from "./control";
 import { createStandin } from "./server";
 
 const fixture = (name: string): unknown =>
@@ -69,24 +69,60 @@ describe("configuration endpoints", () => {
 });
 
 describe("faults", () => {
-  it.each([
+  const NEW_KIND_CASES = [
+    ["invalid-json", INVALID_JSON_BODY],
+    ["truncated", TRUNCATED_BODY],
+    ["empty", ""],
+  ] as const;
+  const ENDPOINT_CASES = [
     ["timestamp", TIMESTAMP_URL],
     ["application_params", DOCUMENT_URL],
-  ])("%s answers 500, then 404, then garbage, then normally once cleared", async (endpoint, url) => {
-    await control("PUT", `faults/${endpoint}`, { kind: "error" });
-    expect((await app.inject(url)).statusCode).toBe(500);
+  ] as const;
 
-    await control("PUT", `faults/${endpoint}`, { kind: "not-found" });
-    expect((await app.inject(url)).statusCode).toBe(404);
+  it.each(ENDPOINT_CASES)(
+    "%s answers 500, then 404, then garbage, then normally once cleared",
+    async (endpoint, url) => {
+      await control("PUT", `faults/${endpoint}`, { kind: "error" });
+      expect((await app.inject(url)).statusCode).toBe(500);
 
-    await control("PUT", `faults/${endpoint}`, { kind: "garbage" });
-    const garbage = await app.inject(url);
-    expect(garbage.statusCode).toBe(200);
-    expect(garbage.body).toBe(GARBAGE_BODY);
-    expect(() => JSON.parse(garbage.body)).toThrow();
+      await control("PUT", `faults/${endpoint}`, { kind: "not-found" });
+      expect((await app.inject(url)).statusCode).toBe(404);
 
-    await control("DELETE", `faults/${endpoint}`);
-    expect((await app.inject(url)).statusCode).toBe(200);
+      await control("PUT", `faults/${endpoint}`, { kind: "garbage" });
+      const garbage = await app.inject(url);
+      expect(garbage.statusCode).toBe(200);
+      expect(garbage.body).toBe(GARBAGE_BODY);
+      expect(() => JSON.parse(garbage.body)).toThrow();
+
+      await control("DELETE", `faults/${endpoint}`);
+      expect((await app.inject(url)).statusCode).toBe(200);
+    },
+  );
+
+  it.each(
+    ENDPOINT_CASES.flatMap(([endpoint, url]) =>
+      NEW_KIND_CASES.map(([kind, body]) => [endpoint, url, kind, body]),
+    ),
+  )(
+    "%s (%s) with the fault %s answers 200, JSON's content type and exactly its body",
+    async (endpoint, url, kind, body) => {
+      expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(200);
+      const response = await app.inject({ url, headers: { "content-type": "application/json" } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(response.headers["content-length"]).toBe(String(Buffer.byteLength(body)));
+      expect(response.rawPayload.equals(Buffer.from(body))).toBe(true);
+      expect(() => JSON.parse(response.body)).toThrow(SyntaxError);
+      await control("DELETE", `faults/${endpoint}`);
+      expect((await app.inject(url)).statusCode).toBe(200);
+    },
+  );
+
+  it("truncated sends the first half of a valid document, its length counted in bytes", () => {
+    expect(() => JSON.parse(WHOLE_DOCUMENT)).not.toThrow();
+    expect(WHOLE_DOCUMENT.startsWith(TRUNCATED_BODY)).toBe(true);
+    expect(TRUNCATED_BODY.length).toBe(Math.floor(WHOLE_DOCUMENT.length / 2));
+    expect(Buffer.byteLength(TRUNCATED_BODY)).toBeGreaterThan(TRUNCATED_BODY.length);
   });
 
   it("a fault on one endpoint leaves the other alone", async () => {
@@ -179,7 +215,7 @@ describe("CORS", () => {
 });
 
 describe("request log", () => {
-  it("records method, address, headers of interest and body, but not the control interface", async () => {
+  it("records method, address as sent, path parameters, headers of interest and body, but not the control interface", async () => {
     await app.inject({
       url: `${TIMESTAMP_URL}?cache=1`,
       headers: { "content-type": "application/json", origin: "http://localhost", "x-other": "no" },
@@ -187,7 +223,7 @@ describe("request log", () => {
     await app.inject({ method: "POST", url: "/customers_applications/track.json", payload: { id: "7" } });
     await app.inject({
       method: "POST",
-      url: "/api/register",
+      url: "/api/nowhere",
       headers: { "content-type": "application/json" },
       payload: "{not json",
     });
@@ -196,18 +232,21 @@ describe("request log", () => {
       {
         method: "GET",
         url: `${TIMESTAMP_URL}?cache=1`,
+        params: { code: "0f4c2a1e-8b7d-4e2a-9c31-5d6e7f809a1b", version: "1.0.3" },
         headers: { "content-type": "application/json", origin: "http://localhost" },
         body: null,
       },
       {
         method: "POST",
         url: "/customers_applications/track.json",
+        params: {},
         headers: { "content-type": "application/json" },
         body: { id: "7" },
       },
       {
         method: "POST",
-        url: "/api/register",
+        url: "/api/nowhere",
+        params: {},
         headers: { "content-type": "application/json" },
         body: "{not json",
       },

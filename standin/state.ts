@@ -15,7 +15,13 @@ export type CommonFaultKind =
   /** Never answers; the connection is dropped when the server closes. */
   | "hang"
   /** Answers 404, as for an address the server does not know. */
-  | "not-found";
+  | "not-found"
+  /** Answers 200 in JSON's content type with a body that starts as JSON and breaks off. */
+  | "invalid-json"
+  /** Answers 200 with the first half of a JSON document, its Content-Length that of the half. */
+  | "truncated"
+  /** Answers 200 in JSON's content type with nothing in the body. */
+  | "empty";
 
 /** Every fault kind: the common ones, and those a route answers itself (listed in its `ownFaults`). */
 export type FaultKind =
@@ -25,7 +31,15 @@ export type FaultKind =
   /** A stream starts, then its connection ends abruptly after about two seconds. */
   | "drop";
 
-export const COMMON_FAULT_KINDS: readonly CommonFaultKind[] = ["error", "garbage", "hang", "not-found"];
+export const COMMON_FAULT_KINDS: readonly CommonFaultKind[] = [
+  "error",
+  "garbage",
+  "hang",
+  "not-found",
+  "invalid-json",
+  "truncated",
+  "empty",
+];
 
 export function isCommonFault(kind: FaultKind): kind is CommonFaultKind {
   return (COMMON_FAULT_KINDS as readonly FaultKind[]).includes(kind);
@@ -34,8 +48,10 @@ export function isCommonFault(kind: FaultKind): kind is CommonFaultKind {
 /** A request as the stand-in received it. */
 export interface RecordedRequest {
   method: string;
-  /** Path and query, as sent. */
+  /** Path and query, as sent: nothing decoded, the query's keys in their order. */
   url: string;
+  /** The path's parameters as the route read them (decoded), `{}` for a route without any. */
+  params: Record<string, string>;
   /** The headers of interest that were present (lower-case names). */
   headers: Record<string, string>;
   /** The parsed JSON body, the raw text when it is not JSON, or null when there is none. */
