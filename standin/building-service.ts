@@ -1,7 +1,7 @@
 /**
  * The building service's configuration endpoints: the timestamp of the newest configuration and the
- * configuration document. Every app code, version and application id gets the same answers; tests change them
- * through the control routes.
+ * configuration document. Every application id gets the same document; the timestamp is one for every app
+ * code and version, unless a test has set another for a code (any version) or for a code at a version.
  */
 
 import { readFileSync } from "node:fs";
@@ -28,6 +28,9 @@ function isTimestamp(value: unknown): value is Timestamp {
   return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 }
 
+/** One code at every version, or one code at one version. */
+const timestampKey = (code: string, version?: string): string => JSON.stringify([code, version ?? null]);
+
 export function registerBuildingService(
   app: FastifyInstance,
   state: StandinState,
@@ -40,13 +43,25 @@ export function registerBuildingService(
   if (!isRecord(firstDocument)) throw new Error("stand-in: the first configuration document is not a record");
 
   const current = { timestamp: firstTimestamp, document: firstDocument };
+  /** Timestamps set for one code, keyed by `timestampKey(code)` or `timestampKey(code, version)`. */
+  const timestamps = new Map<string, Timestamp>();
   state.addReset(() => {
     current.timestamp = firstTimestamp;
     current.document = structuredClone(firstDocument);
+    timestamps.clear();
   });
 
-  app.get("/api/timestamp/:code/:version.json", { config: { endpoint: "timestamp" } }, (_request, reply) =>
-    sendJson(reply, current.timestamp),
+  app.get<{ Params: { code: string; version: string } }>(
+    "/api/timestamp/:code/:version.json",
+    { config: { endpoint: "timestamp" } },
+    (request, reply) => {
+      const { code, version } = request.params;
+      const timestamp =
+        timestamps.get(timestampKey(code, version)) ??
+        timestamps.get(timestampKey(code)) ??
+        current.timestamp;
+      return sendJson(reply, timestamp);
+    },
   );
 
   app.get(
@@ -56,10 +71,18 @@ export function registerBuildingService(
   );
 
   app.put(`${CONTROL_PREFIX}timestamp`, (request, reply) => {
-    const timestamp = isRecord(request.body) ? request.body.timestamp : undefined;
-    if (!isTimestamp(timestamp)) return badRequest(reply, 'body must be { "timestamp": number | text }');
-    current.timestamp = timestamp;
-    return sendJson(reply, { timestamp });
+    const body = isRecord(request.body) ? request.body : {};
+    const { timestamp, code, version } = body;
+    const usage =
+      'body must be { "timestamp": number | text, "code"?: text, "version"?: text (with a code) }';
+    if (!isTimestamp(timestamp)) return badRequest(reply, usage);
+    if (!(code === undefined || typeof code === "string")) return badRequest(reply, usage);
+    if (!(version === undefined || (typeof version === "string" && code !== undefined))) {
+      return badRequest(reply, usage);
+    }
+    if (code === undefined) current.timestamp = timestamp;
+    else timestamps.set(timestampKey(code, version), timestamp);
+    return sendJson(reply, { timestamp, code, version });
   });
 
   app.put(`${CONTROL_PREFIX}document`, (request, reply) => {

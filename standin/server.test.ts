@@ -42,8 +42,33 @@ describe("configuration endpoints", () => {
     expect((await app.inject(DOCUMENT_URL)).json()).toEqual(document);
   });
 
+  it("answers a timestamp set for a code, or for a code at a version, over the one for every app", async () => {
+    const at = (code: string, version: string) => `/api/timestamp/${code}/${version}.json`;
+    await control("PUT", "timestamp", { timestamp: 10 });
+    await control("PUT", "timestamp", { timestamp: 20, code: "a" });
+    await control("PUT", "timestamp", { timestamp: "30", code: "a", version: "1.2.3" });
+    await control("PUT", "timestamp", { timestamp: 40, code: "b", version: "1.2.3" });
+    await control("PUT", "timestamp", { timestamp: 11 });
+    const cases: [string, string, number | string][] = [
+      ["a", "1.2.3", "30"],
+      ["a", "1.2.4", 20],
+      ["b", "1.2.3", 40],
+      ["b", "1.2.4", 11],
+      ["c", "1.2.3", 11],
+      ["a b", "1.2.3", 11],
+    ];
+    for (const [code, version, timestamp] of cases) {
+      expect((await app.inject(at(encodeURIComponent(code), version))).json()).toBe(timestamp);
+    }
+    await control("POST", "reset");
+    expect((await app.inject(at("a", "1.2.3"))).json()).toEqual(fixture("timestamp.json"));
+  });
+
   it.each([
     ["timestamp", {}, TIMESTAMP_URL, "timestamp.json"],
+    ["timestamp", { timestamp: 3, code: 7 }, TIMESTAMP_URL, "timestamp.json"],
+    ["timestamp", { timestamp: 3, version: "1.0.3" }, TIMESTAMP_URL, "timestamp.json"],
+    ["timestamp", { timestamp: 3, code: "x", version: 1 }, TIMESTAMP_URL, "timestamp.json"],
     ["timestamp", { timestamp: true }, TIMESTAMP_URL, "timestamp.json"],
     ["timestamp", { timestamp: { at: 1 } }, TIMESTAMP_URL, "timestamp.json"],
     ["document", { document: [1, 2] }, DOCUMENT_URL, "application-params.json"],
