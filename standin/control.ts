@@ -50,6 +50,14 @@ export const WHOLE_DOCUMENT = JSON.stringify({
 /** The body the "truncated" fault sends: the first half of WHOLE_DOCUMENT. */
 export const TRUNCATED_BODY = WHOLE_DOCUMENT.slice(0, Math.floor(WHOLE_DOCUMENT.length / 2));
 
+/** A reply a test has set: any JSON value, null included. */
+export type SetReply = { value: unknown } | undefined;
+
+/** Reads a `{ "reply": <any JSON> }` control body; undefined when the body has no "reply". */
+export function replyFromBody(body: unknown): SetReply {
+  return isRecord(body) && "reply" in body ? { value: body.reply } : undefined;
+}
+
 function record(request: FastifyRequest): RecordedRequest {
   const headers: Record<string, string> = {};
   for (const name of HEADERS_OF_INTEREST) {

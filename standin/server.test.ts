@@ -11,6 +11,8 @@ const fixture = (name: string): unknown =>
 
 const TIMESTAMP_URL = "/api/timestamp/0f4c2a1e-8b7d-4e2a-9c31-5d6e7f809a1b/1.0.3.json";
 const DOCUMENT_URL = "/api/application_params/4242.json";
+const LAST_PUSH_URL = "/api/last_push/0f4c2a1e-8b7d-4e2a-9c31-5d6e7f809a1b/android.json";
+const REGISTER_URL = "/api/register?type=android&app=Radio&code=0f4c2a1e&regId=abc";
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -102,6 +104,8 @@ describe("faults", () => {
   const ENDPOINT_CASES = [
     ["timestamp", TIMESTAMP_URL],
     ["application_params", DOCUMENT_URL],
+    ["last_push", LAST_PUSH_URL],
+    ["register", REGISTER_URL],
   ] as const;
 
   it.each(ENDPOINT_CASES)(

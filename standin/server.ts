@@ -13,6 +13,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type BuildingServiceOptions, registerBuildingService } from "./building-service";
 import { installControl } from "./control";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
+import { registerPushService } from "./push-service";
 import { StandinState } from "./state";
 import { registerStreamServer } from "./stream-server";
 import { registerTrackService } from "./track-service";
@@ -67,6 +68,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   });
   installControl(app, state);
   registerBuildingService(app, state, options);
+  registerPushService(app, state);
   const onAir = new OnAir(options.titleIntervalMs ?? DEFAULT_TITLE_INTERVAL_MS);
   state.addReset(() => onAir.reset());
   registerStreamServer(app, state, onAir);

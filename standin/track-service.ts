@@ -7,8 +7,8 @@
 
 import { readdirSync, readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, CONTROL_PREFIX } from "./control";
-import { isRecord, sendJson } from "./json";
+import { badRequest, CONTROL_PREFIX, replyFromBody, type SetReply } from "./control";
+import { sendJson } from "./json";
 import type { OnAir } from "./on-air";
 import type { StandinState } from "./state";
 
@@ -21,15 +21,8 @@ const DEFAULT_ALBUM = readFileSync(new URL("img/defaultAlbum.jpg", FIXTURES));
 
 export const COVER_SEARCH_PREFIX = "/customers_applications/cover_from_internet/";
 
-/** A reply a test has set: any JSON value, null included. */
-type SetReply = { value: unknown } | undefined;
-
 const coverAddress = (request: FastifyRequest, cover: string) =>
   `${request.protocol}://${request.host}/covers/${cover}`;
-
-function replyFromBody(body: unknown): SetReply {
-  return isRecord(body) && "reply" in body ? { value: body.reply } : undefined;
-}
 
 export function registerTrackService(app: FastifyInstance, state: StandinState, onAir: OnAir): void {
   const set: { track: SetReply; cover: SetReply } = { track: undefined, cover: undefined };
