@@ -29,6 +29,8 @@ export interface PhoneView {
   store: Record<string, unknown>;
   shared: { message: string; subject: string; file: string; url: string }[];
   requests: { method: string; url: string }[];
+  ratingPrompts: { storeAppURL: { ios: string; android: string } }[];
+  badge: number | undefined;
   musicControls: Record<string, unknown>;
 }
 
