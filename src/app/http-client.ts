@@ -29,7 +29,10 @@ export function addressForLog(url: string): string {
 export class HttpClient {
   constructor(
     private readonly http: HttpPort,
-    /** A server that does not answer within this time has failed the call, so nothing waits for ever. */
+    /**
+     * A server that does not answer within this time has failed the call, so nothing waits for ever (an
+     * infinite time: no limit).
+     */
     private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
   ) {}
 
@@ -47,10 +50,13 @@ export class HttpClient {
     let response: HttpResponse;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
+      const answer = this.http.request(request);
       const late = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new DOMException("no answer in time", "TimeoutError")), timeoutMs);
+        if (Number.isFinite(timeoutMs)) {
+          timer = setTimeout(() => reject(new DOMException("no answer in time", "TimeoutError")), timeoutMs);
+        }
       });
-      response = await Promise.race([this.http.request(request), late]);
+      response = await Promise.race([answer, late]);
     } catch (error) {
       // Only the error's kind: some clients put the whole address, query included, into the message.
       return failed(request, `no answer (${error instanceof Error ? error.name : "unknown error"})`);

@@ -23,22 +23,26 @@ function servers(answers: Answers) {
   const log: string[] = [];
   const waiting: (() => void)[] = [];
   const state = { held: false };
-  const http = new HttpClient({
-    request(request) {
-      const url = decodeURIComponent(request.url);
-      const kind = url.includes("/stats?")
-        ? "stats"
-        : url.includes("/cover_from_internet/")
-          ? "cover"
-          : "track";
-      log.push(kind === "cover" ? `cover ${(request.body as { track: string }).track}` : kind);
-      const answer = answers[kind];
-      const response =
-        answer === "fail" ? { status: 500, body: "" } : { status: 200, body: JSON.stringify(answer) };
-      if (!state.held) return Promise.resolve(response);
-      return new Promise((resolve) => waiting.push(() => resolve(response)));
+  const http = new HttpClient(
+    {
+      request(request) {
+        const url = decodeURIComponent(request.url);
+        const kind = url.includes("/stats?")
+          ? "stats"
+          : url.includes("/cover_from_internet/")
+            ? "cover"
+            : "track";
+        log.push(kind === "cover" ? `cover ${(request.body as { track: string }).track}` : kind);
+        const answer = answers[kind];
+        const response =
+          answer === "fail" ? { status: 500, body: "" } : { status: 200, body: JSON.stringify(answer) };
+        if (!state.held) return Promise.resolve(response);
+        return new Promise((resolve) => waiting.push(() => resolve(response)));
+      },
+      // Held answers wait as long as the test wants.
     },
-  });
+    Number.POSITIVE_INFINITY,
+  );
   const services = {
     shoutcast: new ShoutcastService({ platform: "android", http, jsonp: new JsonpClient({} as Document) }),
     tracks: new TrackService(http, () => "https://build.example.org/"),
