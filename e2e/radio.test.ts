@@ -7,7 +7,11 @@ import { Harness, mediaState, menuItem, pageErrors, phone, type Setting, station
 const h = new Harness("radio");
 beforeAll(() => h.start());
 afterAll(() => h.stop());
-beforeEach(() => h.control("POST", "reset"));
+beforeEach(async () => {
+  await h.control("POST", "reset");
+  // On a phone the station keeps its own configuration: the server has no newer one.
+  await h.control("PUT", "faults/timestamp", { kind: "not-found" });
+});
 afterEach(() => h.closePages());
 
 const DEFAULT_TRACK = "Test Radio live";
