@@ -17,8 +17,9 @@ import { registerPushService } from "./push-service";
 import { StandinState } from "./state";
 import { registerStreamServer } from "./stream-server";
 import { registerTrackService } from "./track-service";
+import { registerYqlService, type YqlServiceOptions } from "./yql-service";
 
-export interface StandinOptions extends BuildingServiceOptions {
+export interface StandinOptions extends BuildingServiceOptions, YqlServiceOptions {
   /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
   titleIntervalMs?: number;
   /** A folder served at "/": one station app, or a root holding several in subfolders. */
@@ -73,6 +74,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   state.addReset(() => onAir.reset());
   registerStreamServer(app, state, onAir);
   registerTrackService(app, state, onAir);
+  registerYqlService(app, options);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
