@@ -97,6 +97,8 @@ async function start(): Promise<void> {
     });
   });
   let createdPlayer: PlayerState | undefined;
+  let feedService: import("./feeds/feed/feed-service").FeedService | undefined;
+  let dates: Promise<import("./channels/relative-date-formatter").RelativeDateFormatter> | undefined;
   const radioServices = lazyAsync(async () => {
     const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { HttpClient }, { JsonpClient }] =
       await Promise.all([
@@ -141,6 +143,26 @@ async function start(): Promise<void> {
       case "url":
         await import("./app/url-page");
         return { tag: "page-url", props: { translations } };
+      case "rss": {
+        const [{ FeedService }, formatter] = await Promise.all([
+          import("./feeds/feed/feed-service"),
+          import("./channels/relative-date-formatter"),
+          import("./feeds/feed/feed-list-page"),
+        ]);
+        feedService ??= new FeedService(http(), ports.network, settings.yqlBase);
+        dates ??= formatter.RelativeDateFormatter.load(translations);
+        const loaded = dates;
+        return {
+          tag: "page-feed",
+          props: {
+            feedService,
+            translations,
+            dates: () => loaded,
+            urlOpener: urlOpener(),
+            systemHandler: ports.systemHandler,
+          },
+        };
+      }
       case "radio": {
         const [services] = await Promise.all([radioServices(), import("./radio/radio-page")]);
         return {

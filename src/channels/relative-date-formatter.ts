@@ -119,8 +119,7 @@ export class RelativeDateFormatter {
 
   /** A news article's date text read into its parts; undefined when it cannot be read. */
   dateParts(dateText: unknown): DateParts | undefined {
-    const instant = readDateText(dateText);
-    return instant === undefined ? undefined : partsOf(instant);
+    return datePartsOf(dateText);
   }
 
   /** The full absolute form of date parts (3 March 2017 09:05); `UNREADABLE_DATE_TEXT` for none. */
@@ -196,6 +195,12 @@ function graphToDateText(stamp: unknown): unknown {
       .replace(/-/g, "/")
       .replace(/[TZ]/g, " ") + zone
   );
+}
+
+/** A date text read into its parts in the phone's time zone; undefined when it cannot be read. */
+export function datePartsOf(dateText: unknown): DateParts | undefined {
+  const instant = readDateText(dateText);
+  return instant === undefined ? undefined : partsOf(instant);
 }
 
 function partsOf(instant: number): DateParts {

@@ -1,0 +1,154 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { html, nothing, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { styleMap } from "lit/directives/style-map.js";
+import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import { colourOf, type RssMenuItem, textOf, wholeNumberOf } from "../../app/config";
+import type { NavStack } from "../../app/screens";
+import type { TranslationService } from "../../app/translation-service";
+import type { UrlOpener } from "../../app/url-opener";
+import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { SystemHandlerPort } from "../../platform/ports";
+import { AppPage } from "../../ui/app-page";
+import { pageHeader } from "../../ui/page-header";
+import "./feed-item-page";
+import "./feed.css";
+import type { FeedArticle, FeedService } from "./feed-service";
+import { dateAuthorText, isOn, textStyle, widthStyle } from "./feed-style";
+
+defineContent();
+defineCard();
+defineButton();
+
+/** A news feed's articles as cards styled by the item's configuration. */
+@customElement("page-feed")
+export class FeedListPage extends AppPage {
+  @property({ attribute: false }) navParams: RssMenuItem = { type: "rss" };
+  @property({ attribute: false }) feedService!: FeedService;
+  @property({ attribute: false }) translations!: TranslationService;
+  @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
+
+  @state() items: FeedArticle[] = [];
+  @state() loading = false;
+  @state() loaded = false;
+  @state() error = { display: false, message: "Error" };
+  @state() private formatter: RelativeDateFormatter | undefined;
+  @state() private loadingText = "";
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-feed", "feed-list");
+  }
+
+  protected override pageWillEnter(): void {
+    // Loads on first showing; after that only the refresh button reloads, also after a failure.
+    if (!this.loaded && !this.loading) void this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    this.error = { ...this.error, display: false };
+    this.loaded = false;
+    this.loading = true;
+    void this.translations.get("LOADING_MESSAGE").then((text) => (this.loadingText = text));
+    const item = this.navParams;
+    const length = wholeNumberOf(item.description?.number_chars) ?? Number.POSITIVE_INFINITY;
+    const [articles, formatter] = await Promise.all([
+      this.feedService.getArticlesForUrl(textOf(item.url), length),
+      this.dates(),
+    ]);
+    this.formatter = formatter;
+    if (articles === false) {
+      this.error = { display: true, message: await this.translations.get("ERROR_CONNECTION_MESSAGE") };
+    } else {
+      this.items = articles;
+    }
+    this.loading = false;
+    this.loaded = true;
+  }
+
+  async openArticle(article: FeedArticle): Promise<void> {
+    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
+    await nav?.push("page-feed-item", {
+      navParams: { item: article, params: this.navParams },
+      urlOpener: this.urlOpener,
+      systemHandler: this.systemHandler,
+      dates: this.formatter,
+    });
+  }
+
+  protected override render(): TemplateResult {
+    const refresh = html`<ion-button aria-label="Refresh" @click=${() => this.refresh()}>
+      <i class="fa fa-refresh" aria-hidden="true"></i>
+    </ion-button>`;
+    return html`${pageHeader(textOf(this.navParams.name), refresh)}
+      <ion-content>
+        ${
+          this.loading
+            ? html`<ion-card class="feed-status feed-loading">
+              <i class="fa fa-circle-o-notch fa-spin" aria-hidden="true"></i> ${this.loadingText}
+            </ion-card>`
+            : nothing
+        }
+        ${
+          this.error.display && !this.loading
+            ? html`<ion-card class="feed-status feed-error">
+              <i class="fa fa-exclamation-triangle" aria-hidden="true"></i>
+              <span>${unsafeHTML(this.error.message)}</span>
+            </ion-card>`
+            : nothing
+        }
+        ${this.loaded ? this.items.map((article) => this.renderCard(article)) : nothing}
+      </ion-content>`;
+  }
+
+  private renderDateLine(article: FeedArticle, position: string): TemplateResult | typeof nothing {
+    const line = this.navParams.date_author;
+    if (!isOn(line?.display) || line?.position !== position) return nothing;
+    return html`<div class="feed-date-author feed-date-${position}" style=${styleMap(textStyle(line))}>
+      ${dateAuthorText(article, this.formatter)}
+    </div>`;
+  }
+
+  private renderCard(article: FeedArticle): TemplateResult {
+    const { title, description, image, background_color } = this.navParams;
+    const picture = article.image !== undefined && isOn(image?.display) ? image?.position : undefined;
+    const side = picture === "left" || picture === "right";
+    const summary = isOn(description?.display) ? description?.position : undefined;
+    const summaryStyle = textStyle(description);
+    const img = (className: string, style = {}) =>
+      html`<img class=${className} src=${article.image ?? ""} alt="" style=${styleMap(style)} />`;
+    return html`<ion-card class="feed-card" button style=${styleMap({ "--background": colourOf(background_color) })}
+      @click=${() => this.openArticle(article)}>
+      ${this.renderDateLine(article, "top")}
+      <div class="feed-title" style=${styleMap(textStyle(title))}>${article.title}</div>
+      ${this.renderDateLine(article, "after_title")}
+      ${side ? img(`feed-picture feed-picture-${picture}`, { width: widthStyle(image?.width) }) : nothing}
+      ${side && summary === "full" ? html`<div class="feed-break"></div>` : nothing}
+      ${picture === "full_before_description" ? img("feed-picture feed-picture-full") : nothing}
+      ${
+        summary !== undefined && summary !== "full"
+          ? html`<div class="feed-summary feed-summary-${summary === "left" ? "left" : "right"}"
+            style=${styleMap({ ...summaryStyle, width: widthStyle(description?.width) })}>${article.shortDescription}</div>`
+          : nothing
+      }
+      ${
+        summary === "full"
+          ? html`<div class="feed-summary feed-summary-full" style=${styleMap(summaryStyle)}>${article.shortDescription}</div>`
+          : nothing
+      }
+      ${picture === "full_after_description" ? img("feed-picture feed-picture-full feed-picture-after") : nothing}
+      <div class="feed-break"></div>
+      ${this.renderDateLine(article, "bottom")}
+    </ion-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-feed": FeedListPage;
+  }
+}

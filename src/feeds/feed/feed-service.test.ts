@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { HttpClient } from "../../app/http-client";
+import type { HttpRequest } from "../../platform/ports";
+import { FeedService, rewriteDescription, summaryOf, toArticle } from "./feed-service";
+
+function service(reply: unknown, online = true) {
+  const requests: HttpRequest[] = [];
+  const http = new HttpClient({
+    async request(request) {
+      requests.push(request);
+      return { status: 200, body: JSON.stringify(reply) };
+    },
+  });
+  return { requests, feeds: new FeedService(http, { isOnline: async () => online }, "http://yql.example/") };
+}
+
+const items = (...list: unknown[]) => ({ query: { count: list.length, results: { item: list } } });
+
+describe("feed service", () => {
+  it("asks the query service for the feed with the statement percent-encoded", async () => {
+    const { requests, feeds } = service(items({ title: "A" }, { title: "B" }));
+    const articles = await feeds.getArticlesForUrl("https://radio.example/feed?x=1&y=2", 100);
+    expect(requests[0].url).toBe(
+      "http://yql.example/v1/public/yql?q=select%20*%20from%20rss%20where%20url%3D%22" +
+        "https%3A%2F%2Fradio.example%2Ffeed%3Fx%3D1%26y%3D2%22&format=json",
+    );
+    expect(articles && articles.map((a) => a.title)).toEqual(["A", "B"]);
+  });
+
+  it.each([
+    ["results null", { query: { results: null } }, false],
+    ["no item", { query: { results: {} } }, false],
+    ["not a reply record", "busy", false],
+    ["a single item as a record", { query: { results: { item: { title: "Only" } } } }, []],
+  ])("%s gives %j", async (_, reply, expected) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { feeds } = service(reply);
+    expect(await feeds.getArticlesForUrl("https://radio.example/feed", 10)).toEqual(expected);
+  });
+
+  it("fails offline without a request", async () => {
+    const { requests, feeds } = service(items({ title: "A" }), false);
+    expect(await feeds.getArticlesForUrl("https://radio.example/feed", 10)).toBe(false);
+    expect(requests).toEqual([]);
+  });
+});
+
+describe("articles", () => {
+  it("takes author before creator, the full content before the description, and the date's parts", () => {
+    const article = toArticle(
+      {
+        title: "News",
+        link: "https://site.example:8443/news/1",
+        author: "Ana",
+        creator: "Bo",
+        encoded: '<p>Full <a href="/x">text</a></p>',
+        description: "Short",
+        pubDate: "Fri, 03 Mar 2017 09:05:00 GMT",
+      },
+      100,
+    );
+    expect(article).toMatchObject({ title: "News", author: "Ana", shortDescription: "Full text" });
+    expect(article.description).toBe('<p>Full <a target="_system" href="/x">text</a></p>');
+    expect(article.pubDate?.year).toBe("2017");
+    expect(toArticle({ creator: "Bo" }, 10).author).toBe("Bo");
+    expect(toArticle({}, 10).author).toBe("");
+  });
+
+  it.each([
+    [
+      "a root-relative picture loads from the article's site",
+      ' <img src="/media/a.jpg">',
+      ' <img src="https://site.example:8443/media/a.jpg">',
+    ],
+    [
+      "a protocol-relative picture takes the site's scheme",
+      ' <img src="//cdn.example/a.jpg">',
+      ' <img src="https://cdn.example/a.jpg">',
+    ],
+    [
+      "an absolute picture stays",
+      ' <img src="http://other.example/a.jpg">',
+      ' <img src="http://other.example/a.jpg">',
+    ],
+  ])("%s", (_, markup, expected) => {
+    expect(rewriteDescription(markup, "https://site.example:8443/news/1")).toBe(expected);
+  });
+
+  it("leaves sources alone when the link is not an absolute web address, and copes without any text", () => {
+    expect(rewriteDescription(' <img src="/a.jpg">', "/news/1")).toBe(' <img src="/a.jpg">');
+    expect(toArticle({ title: "Bare", link: "javascript:alert(1)" }, 5)).toMatchObject({
+      description: "",
+      shortDescription: "",
+    });
+  });
+
+  it.each([
+    ["exactly n characters stay whole", "12345", 5, "12345"],
+    ["n + 1 characters are cut", "123456", 5, "12345..."],
+    ["markup is not counted", "<b>12</b>345", 5, "12345"],
+  ])("summary: %s", (_, markup, n, expected) => {
+    expect(summaryOf(markup, n)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "an image enclosure wins over the text's picture",
+      { type: "image/jpeg", url: "https://e/i.jpg" },
+      "https://e/i.jpg",
+      undefined,
+    ],
+    [
+      "an audio enclosure leaves the text's picture",
+      { type: "audio/mpeg", url: "https://e/a.mp3" },
+      "https://t/p.jpg",
+      "https://e/a.mp3",
+    ],
+    ["no enclosure takes the text's picture", undefined, "https://t/p.jpg", undefined],
+  ])("%s", (_, enclosure, image, audio) => {
+    const article = toArticle({ description: '<img src="https://t/p.jpg">', enclosure }, 10);
+    expect(article.image).toBe(image);
+    expect(article.audio).toBe(audio);
+  });
+});

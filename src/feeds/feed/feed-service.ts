@@ -1,0 +1,112 @@
+import { isRecord, textOf } from "../../app/config";
+import type { HttpClient } from "../../app/http-client";
+import { type DateParts, datePartsOf } from "../../channels/relative-date-formatter";
+import type { NetworkPort } from "../../platform/ports";
+import { joinUrl } from "../../settings";
+
+/** One article of a news feed. */
+export interface FeedArticle {
+  title: string;
+  link: string;
+  author: string;
+  pubDate: DateParts | undefined;
+  /** The article's markup (outside content: shown only through the sanitiser). */
+  description: string;
+  /** Plain text, cut to the configured length. */
+  shortDescription: string;
+  image: string | undefined;
+  audio: string | undefined;
+}
+
+/** The YQL statement's opening, written percent-encoded as the service expects it. */
+const STATEMENT_START = "select%20*%20from%20rss%20where%20url%3D%22";
+
+/** The origin of an absolute web address, or undefined. */
+function originOf(link: string): { origin: string; protocol: string } | undefined {
+  try {
+    const url = new URL(link);
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    return { origin: url.origin, protocol: url.protocol };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Markup read inertly: nothing in it loads or runs. */
+function parse(markup: string): Document {
+  return new DOMParser().parseFromString(markup, "text/html");
+}
+
+/**
+ * Every link opens in the system browser, and root-relative sources load from the article's own site. A
+ * protocol-relative source takes only the site's scheme (putting the site's origin before it would point at a
+ * path of the article's site).
+ */
+export function rewriteDescription(markup: string, link: string): string {
+  const withTargets = markup.replaceAll("<a ", '<a target="_system" ');
+  const site = originOf(link);
+  if (!site) return withTargets;
+  return withTargets
+    .replaceAll(' src="//', ` src="${site.protocol}//`)
+    .replaceAll(' src="/', ` src="${site.origin}/`);
+}
+
+/** The text of markup without its tags, cut after `length` characters with "...". */
+export function summaryOf(markup: string, length: number): string {
+  const text = parse(markup).body.textContent ?? "";
+  return Number.isFinite(length) && length >= 0 && text.length > length
+    ? `${text.slice(0, length)}...`
+    : text;
+}
+
+/** Turns one RSS item, as the query service gives it, into an article. */
+export function toArticle(item: unknown, summaryLength: number): FeedArticle {
+  const record = isRecord(item) ? item : {};
+  const link = textOf(record.link);
+  const raw = typeof record.encoded === "string" ? record.encoded : textOf(record.description);
+  const description = rewriteDescription(raw, link);
+  const author = textOf(record.author) || textOf(record.creator);
+  let image: string | undefined;
+  let audio: string | undefined;
+  const enclosure = isRecord(record.enclosure) ? record.enclosure : undefined;
+  const type = textOf(enclosure?.type);
+  if (type.includes("audio")) audio = textOf(enclosure?.url) || undefined;
+  else if (type.includes("image")) image = textOf(enclosure?.url) || undefined;
+  image ??= parse(description).querySelector("img")?.getAttribute("src") ?? undefined;
+  return {
+    title: textOf(record.title),
+    link,
+    author,
+    pubDate: datePartsOf(record.pubDate),
+    description,
+    shortDescription: summaryOf(description, summaryLength),
+    image,
+    audio,
+  };
+}
+
+/** Reads a station's RSS feed through the YQL query service, as articles. */
+export class FeedService {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly network: NetworkPort,
+    /** The query service's base address (a setting). */
+    private readonly yqlBase: string,
+  ) {}
+
+  /** The feed's articles in feed order, or false (offline: without a request). */
+  async getArticlesForUrl(feedUrl: string, summaryLength: number): Promise<FeedArticle[] | false> {
+    if (!(await this.network.isOnline())) return false;
+    const statement = `${STATEMENT_START}${encodeURIComponent(feedUrl)}%22`;
+    const reply = await this.http.getJson(
+      `${joinUrl(this.yqlBase, "v1/public/yql")}?q=${statement}&format=json`,
+    );
+    if (!reply.ok) return false;
+    const query = isRecord(reply.value) ? reply.value.query : undefined;
+    const results = isRecord(query) ? query.results : undefined;
+    if (!isRecord(results) || results.item === undefined || results.item === null) return false;
+    // The service gives a lone item as a record rather than a list; only a list counts.
+    const items = Array.isArray(results.item) ? results.item : [];
+    return items.map((item) => toArticle(item, summaryLength));
+  }
+}
