@@ -25,7 +25,7 @@ describe("feed service", () => {
       "http://yql.example/v1/public/yql?q=select%20*%20from%20rss%20where%20url%3D%22" +
         "https%3A%2F%2Fradio.example%2Ffeed%3Fx%3D1%26y%3D2%22&format=json",
     );
-    expect(articles && articles.map((a) => a.title)).toEqual(["A", "B"]);
+    expect(articles === false ? false : articles.map((a) => a.title)).toEqual(["A", "B"]);
   });
 
   it.each([
