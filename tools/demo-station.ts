@@ -38,7 +38,10 @@ export function buildDemoStation(options: { address: string; out: string; runtim
   const { outDir } = buildStation({
     config: document,
     out: options.out,
-    settings: resolve(DEMO_DIR, "settings.json"),
+    settings: readdress(
+      JSON.parse(readFileSync(resolve(DEMO_DIR, "settings.json"), "utf8")),
+      options.address,
+    ) as JsonRecord,
     images: resolve(DEMO_DIR, "img"),
     runtimeDir: options.runtimeDir,
   });

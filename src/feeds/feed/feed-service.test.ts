@@ -99,6 +99,7 @@ describe("articles", () => {
     ["exactly n characters stay whole", "12345", 5, "12345"],
     ["n + 1 characters are cut", "123456", 5, "12345..."],
     ["markup is not counted", "<b>12</b>345", 5, "12345"],
+    ["a script's source is no text", "12<script>window.x = 1;</script>345", 5, "12345"],
   ])("summary: %s", (_, markup, n, expected) => {
     expect(summaryOf(markup, n)).toBe(expected);
   });

@@ -53,7 +53,10 @@ export function rewriteDescription(markup: string, link: string): string {
 
 /** The text of markup without its tags, cut after `length` characters with "...". */
 export function summaryOf(markup: string, length: number): string {
-  const text = parse(markup).body.textContent ?? "";
+  const body = parse(markup).body;
+  // A script's or style's source is no text of the article.
+  for (const element of body.querySelectorAll("script, style, noscript, template")) element.remove();
+  const text = body.textContent ?? "";
   return Number.isFinite(length) && length >= 0 && text.length > length
     ? `${text.slice(0, length)}...`
     : text;
