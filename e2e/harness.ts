@@ -115,6 +115,8 @@ export class Harness {
   async open(url: string, options: OpenOptions = {}): Promise<Page> {
     const context = await this.browser.newContext({
       locale: options.locale ?? "en-US",
+      // Dates show in the phone's zone: one fixed zone keeps the tests the same on every machine.
+      timezoneId: "UTC",
       viewport: options.viewport ?? { width: 375, height: 667 },
     });
     this.contexts.push(context);
