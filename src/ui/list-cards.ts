@@ -1,0 +1,60 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
+import { defineCustomElement as defineInfiniteScroll } from "@ionic/core/components/ion-infinite-scroll.js";
+import { defineCustomElement as defineInfiniteScrollContent } from "@ionic/core/components/ion-infinite-scroll-content.js";
+import { html, nothing, type TemplateResult } from "lit";
+import type { ListScreen, PageEvent } from "./list-screen";
+import { richText } from "./rich-text";
+
+defineCard();
+defineButton();
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+
+/** The header's refresh button. */
+export function refreshButton(refresh: () => void): TemplateResult {
+  return html`<ion-button class="list-refresh" aria-label="Refresh" @click=${refresh}>
+    <i class="fa fa-refresh" aria-hidden="true"></i>
+  </ion-button>`;
+}
+
+/** The spinner card with the loading text. */
+export function spinnerCard(text: string): TemplateResult {
+  return html`<ion-card class="list-status list-loading">
+    <i class="fa fa-circle-o-notch fa-spin" aria-hidden="true"></i> ${text}
+  </ion-card>`;
+}
+
+/** The error card; its message is rich text (the connection message holds a line break). */
+export function errorCard(message: string, kind: "screen" | "page"): TemplateResult {
+  return html`<ion-card class="list-status list-error list-error-${kind}">
+    <i class="fa fa-exclamation-triangle" aria-hidden="true"></i> <span>${richText(message)}</span>
+  </ion-card>`;
+}
+
+/** The whole-screen spinner or error of the first stage; nothing once it is over without an error. */
+export function screenStatus(list: ListScreen<unknown, unknown, unknown>, loadingText: string) {
+  if (list.loading) return spinnerCard(loadingText);
+  if (list.error.display) return errorCard(list.error.message, "screen");
+  return nothing;
+}
+
+/** The first page's spinner and the page error, above the items. */
+export function pageStatus(list: ListScreen<unknown, unknown, unknown>, loadingText: string) {
+  if (list.loadingItems) return spinnerCard(loadingText);
+  if (list.errorItems.display) return errorCard(list.errorItems.message, "page");
+  return nothing;
+}
+
+/** The infinite-scroll control, present while a further page exists. */
+export function infiniteScroll(
+  list: ListScreen<unknown, unknown, unknown>,
+  loadingMoreText: string,
+): TemplateResult | typeof nothing {
+  if (!list.hasMore) return nothing;
+  return html`<ion-infinite-scroll
+    @ionInfinite=${(event: CustomEvent) => list.fetchItems(event.target as unknown as PageEvent)}
+  >
+    <ion-infinite-scroll-content loading-spinner="circles" .loadingText=${loadingMoreText}></ion-infinite-scroll-content>
+  </ion-infinite-scroll>`;
+}

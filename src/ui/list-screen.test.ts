@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from "vitest";
+import { type ListPage, ListScreen, type ListSource } from "./list-screen";
+
+/** A source whose answers the test releases one by one, in any order. */
+function source(header: "none" | "ok" | "fails" = "ok") {
+  const pending: { cursor: number | null; resolve: (page: ListPage<string, number> | false) => void }[] = [];
+  const calls: string[] = [];
+  const list: ListSource<string, number, string> = {
+    loadPage(cursor) {
+      calls.push(`page ${cursor}`);
+      return new Promise((resolve) => pending.push({ cursor, resolve }));
+    },
+    errorText: async () => "Fail to connect to the server. <br>Please check your internet connection.",
+  };
+  if (header !== "none") {
+    list.loadHeader = async () => {
+      calls.push("header");
+      return header === "ok" ? "Channel" : false;
+    };
+  }
+  const host = {
+    addController: vi.fn(),
+    removeController: vi.fn(),
+    requestUpdate: vi.fn(),
+    updateComplete: Promise.resolve(true),
+  };
+  const screen = new ListScreen(host, list);
+  const answer = async (index: number, page: ListPage<string, number> | false) => {
+    pending[index].resolve(page);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { screen, calls, pending, answer };
+}
+
+const page = (from: number, count: number, next: number | null): ListPage<string, number> => ({
+  items: Array.from({ length: count }, (_, i) => `v${from + i}`),
+  next,
+});
+
+describe("list screen", () => {
+  it("loads on first showing only, header first, then pages while a cursor exists", async () => {
+    const { screen, calls, answer } = source();
+    screen.showing();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.loadingItems).toBe(true);
+    expect(screen.header).toBe("Channel");
+    await answer(0, page(0, 25, 2));
+    expect(screen.hasMore).toBe(true);
+    const event = { complete: vi.fn() };
+    void screen.fetchItems(event);
+    await answer(1, page(25, 10, null));
+    expect(event.complete).toHaveBeenCalledOnce();
+    expect(screen.items).toHaveLength(35);
+    expect(screen.hasMore).toBe(false);
+    screen.showing();
+    expect(calls).toEqual(["header", "page null", "page 2"]);
+  });
+
+  it("shows the whole-screen error when the first stage fails, and no page is asked", async () => {
+    const { screen, calls } = source("fails");
+    await screen.refreshAll();
+    expect(screen.error.display).toBe(true);
+    expect(screen.loaded).toBe(true);
+    expect(screen.hasMore).toBe(false);
+    expect(calls).toEqual(["header"]);
+  });
+
+  it("keeps the items and the cursor when a later page fails, and the next scroll asks for the same page", async () => {
+    const { screen, calls, answer } = source("none");
+    void screen.refreshAll();
+    await new Promise((r) => setTimeout(r, 0));
+    await answer(0, page(0, 25, 7));
+    void screen.fetchItems({ complete: () => {} });
+    await answer(1, false);
+    expect(screen.errorItems).toEqual({ display: true, message: expect.stringContaining("<br>") });
+    expect(screen.items).toHaveLength(25);
+    void screen.fetchItems({ complete: () => {} });
+    expect(screen.errorItems.display).toBe(false);
+    expect(calls).toEqual(["page null", "page 7", "page 7"]);
+  });
+
+  it("drops replies of a load that a refresh has overtaken, so nothing shows twice nor mixes", async () => {
+    const { screen, answer } = source("none");
+    void screen.refreshAll();
+    await new Promise((r) => setTimeout(r, 0));
+    await answer(0, page(0, 25, 2));
+    void screen.fetchItems({ complete: () => {} });
+    void screen.refreshAll();
+    await new Promise((r) => setTimeout(r, 0));
+    await answer(2, page(0, 25, 2));
+    await answer(1, page(25, 25, 3));
+    expect(screen.items).toEqual(page(0, 25, 2).items);
+    expect(screen.cursor).toBe(2);
+  });
+});
