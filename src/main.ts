@@ -98,6 +98,12 @@ async function start(): Promise<void> {
   });
   let createdPlayer: PlayerState | undefined;
   let feedService: import("./feeds/feed/feed-service").FeedService | undefined;
+  let youtube:
+    | {
+        service: import("./channels/youtube/youtube-service").YoutubeService;
+        iframeApi: import("./channels/youtube/youtube-iframe-api").YoutubeIframeApi;
+      }
+    | undefined;
   let dates: Promise<import("./channels/relative-date-formatter").RelativeDateFormatter> | undefined;
   const radioServices = lazyAsync(async () => {
     const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { HttpClient }, { JsonpClient }] =
@@ -160,6 +166,45 @@ async function start(): Promise<void> {
             dates: () => loaded,
             urlOpener: urlOpener(),
             systemHandler: ports.systemHandler,
+          },
+        };
+      }
+      case "youtube": {
+        const [{ YoutubeService }, { YoutubeIframeApi }, formatter] = await Promise.all([
+          import("./channels/youtube/youtube-service"),
+          import("./channels/youtube/youtube-iframe-api"),
+          import("./channels/relative-date-formatter"),
+          import("./channels/youtube/youtube-list-page"),
+        ]);
+        youtube ??= {
+          service: new YoutubeService({
+            http: http(),
+            network: ports.network,
+            apiBase: settings.youtubeApiBase,
+            apiKey: settings.youtubeApiKey,
+          }),
+          iframeApi: new YoutubeIframeApi(window, settings.youtubeIframeApiUrl),
+        };
+        dates ??= formatter.RelativeDateFormatter.load(translations);
+        const loaded = dates;
+        return {
+          tag: "page-youtube",
+          props: {
+            youtubeService: youtube.service,
+            iframeApi: youtube.iframeApi,
+            translations,
+            dates: () => loaded,
+            urlOpener: urlOpener(),
+            settings,
+            videoScreen: {
+              bus,
+              platform: ports.platform.kind,
+              urlOpener: urlOpener(),
+              iframeApi: youtube.iframeApi,
+              app: ports.app,
+              nativeYoutubePlayer: ports.nativeYoutubePlayer,
+              youtubeWebBase: settings.youtubeWebBase,
+            },
           },
         };
       }

@@ -43,6 +43,8 @@ export interface SimulatedPhone {
   readonly requests: { method: string; url: string }[];
   readonly musicControls: Partial<LockScreenFields> & { listening: boolean };
   batteryExemptionAsked: boolean;
+  /** Videos handed to the phone's own YouTube player (iOS). */
+  readonly nativeVideos: string[];
   /** Page views sent to the audience-analytics tag. */
   readonly pageViews: { name: string; level2: number }[];
   pushOptions: PushOptions | undefined;
@@ -157,6 +159,7 @@ export function createSimulatedPhone(
     musicControls: { listening: false },
     batteryExemptionAsked: false,
     pageViews: [],
+    nativeVideos: [],
     pushOptions: undefined,
     get store() {
       return readStore();
@@ -259,6 +262,9 @@ export function createSimulatedPhone(
       },
     },
     nativeMediaPlayer: simulatedMediaPlayer(),
+    ...(kind === "ios"
+      ? { nativeYoutubePlayer: { openVideo: (id: string) => phone.nativeVideos.push(id) } }
+      : {}),
     analytics: { pageView: (name, level2) => phone.pageViews.push({ name, level2 }) },
     lockScreenControls: {
       async create(fields) {

@@ -1,0 +1,218 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { html, nothing, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { getParams, isRecord, type JsonRecord, textOf, type YoutubeMenuItem } from "../../app/config";
+import type { NavStack } from "../../app/screens";
+import type { TranslationService } from "../../app/translation-service";
+import type { UrlOpener } from "../../app/url-opener";
+import { joinUrl } from "../../settings";
+import { AppPage } from "../../ui/app-page";
+import { infiniteScroll, pageStatus, refreshButton, screenStatus } from "../../ui/list-cards";
+import { ListScreen } from "../../ui/list-screen";
+import { pageHeader } from "../../ui/page-header";
+import type { RelativeDateFormatter } from "../relative-date-formatter";
+import type { YoutubeIframeApi } from "./youtube-iframe-api";
+import type { YoutubeService } from "./youtube-service";
+import { type Video, videoOf } from "./youtube-video";
+import "./youtube-video-page";
+import "./youtube-live-page";
+import "./youtube.css";
+
+defineContent();
+defineCard();
+defineButton();
+
+/** The YouTube settings the screens read. */
+export interface YoutubeSettings {
+  flagshipAppCode: string;
+  youtubeWebBase: string;
+  livePageUrl: string;
+}
+
+/** The channel header's record as the screen reads it. */
+interface Channel {
+  id: string;
+  title: string;
+  thumbnail: string;
+  banner: string;
+  subscribers: string;
+}
+
+function channelOf(record: JsonRecord): Channel {
+  const snippet = isRecord(record.snippet) ? record.snippet : {};
+  const thumbnails = isRecord(snippet.thumbnails) ? snippet.thumbnails : {};
+  const medium = isRecord(thumbnails.medium) ? thumbnails.medium : {};
+  const branding = isRecord(record.brandingSettings) ? record.brandingSettings : {};
+  const image = isRecord(branding.image) ? branding.image : {};
+  const statistics = isRecord(record.statistics) ? record.statistics : {};
+  return {
+    id: textOf(record.id),
+    title: textOf(snippet.title),
+    thumbnail: textOf(medium.url),
+    banner: textOf(image.bannerMobileMediumHdImageUrl),
+    subscribers: String(statistics.subscriberCount ?? ""),
+  };
+}
+
+const KEYS = [
+  "LOADING_MESSAGE",
+  "LOADING_MORE_MESSAGE",
+  "ERROR_CONNECTION_MESSAGE",
+  "OPEN_IN_YOUTUBE",
+  "SUBSCRIBERS",
+] as const;
+
+/** A station's YouTube channel (or playlist, or search): its header and an endless list of its videos. */
+@customElement("page-youtube")
+export class YoutubeListPage extends AppPage {
+  @property({ attribute: false }) navParams: YoutubeMenuItem = { type: "youtube" };
+  @property({ attribute: false }) youtubeService!: YoutubeService;
+  @property({ attribute: false }) translations!: TranslationService;
+  @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) iframeApi!: YoutubeIframeApi;
+  @property({ attribute: false }) settings!: YoutubeSettings;
+  /** What the video screen needs, handed on when one is opened. */
+  @property({ attribute: false }) videoScreen: Record<string, unknown> = {};
+
+  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
+  displayLiveButton = false;
+  /** The channel found for the item's reference. */
+  channelId: string | null = null;
+  private reference = "";
+  private created = false;
+
+  readonly list = new ListScreen<Video, string, Channel>(this, {
+    loadHeader: () => this.loadChannel(),
+    loadPage: (token) => this.loadVideos(token),
+    errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-youtube", "youtube-list");
+    if (this.created) return;
+    this.created = true;
+    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
+    const item = this.navParams;
+    this.reference = textOf(item.user_id) || textOf(item.channel_name);
+    item.username = this.reference;
+    this.displayLiveButton =
+      this.settings.flagshipAppCode !== "" && getParams()?.code === this.settings.flagshipAppCode;
+    // Ready by the time a video is opened.
+    void this.iframeApi.load();
+  }
+
+  protected override pageWillEnter(): void {
+    this.list.showing();
+  }
+
+  private async loadChannel(): Promise<Channel | undefined | false> {
+    this.channelId = null;
+    if (!this.reference) return undefined;
+    const id =
+      (await this.youtubeService.isChannelId(this.reference)) ||
+      (await this.youtubeService.getChannelId(this.reference));
+    if (!id) return false;
+    this.channelId = id;
+    const record = await this.youtubeService.getChannel(id);
+    return record === false ? false : channelOf(record);
+  }
+
+  private async loadVideos(token: string | null) {
+    const item = this.navParams;
+    const [reply, dates] = await Promise.all([
+      this.youtubeService.getVideos(
+        {
+          channelId: this.channelId,
+          q: item.search_term ?? null,
+          playlistId: item.playlist_name ?? null,
+          order: item.order ?? null,
+        },
+        token,
+      ),
+      this.dates(),
+    ]);
+    if (reply === false) return false;
+    const entries = Array.isArray(reply.items) ? reply.items : [];
+    const items = entries
+      .map((entry) => videoOf(entry, dates))
+      .filter((video): video is Video => video !== undefined);
+    const next =
+      typeof reply.nextPageToken === "string" && reply.nextPageToken !== "" ? reply.nextPageToken : null;
+    return { items, next };
+  }
+
+  openItem(video: Video): void {
+    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
+    void nav?.push("page-youtube-video", { ...this.videoScreen, navParams: { item: video } });
+  }
+
+  openLivePage(): void {
+    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
+    void nav?.push("page-youtube-live", {
+      navParams: {},
+      url: this.settings.livePageUrl,
+      translations: this.translations,
+    });
+  }
+
+  openYoutubeChannel(channelId: string): void {
+    this.urlOpener.open(joinUrl(this.settings.youtubeWebBase, `channel/${channelId}`));
+  }
+
+  protected override render(): TemplateResult {
+    const list = this.list;
+    const end = html`${refreshButton(() => void list.refreshAll())}${
+      this.displayLiveButton
+        ? html`<ion-button class="thezelva-radio-youtube-live-page" @click=${() => this.openLivePage()}>
+          <img src="assets/img/live-badge.png" width="70" height="30" alt="" /><span class="youtube-offscreen">Live Now</span>
+        </ion-button>`
+        : nothing
+    }`;
+    const loadingText = this.texts.LOADING_MESSAGE ?? "";
+    return html`${pageHeader(textOf(this.navParams.name), end)}
+      <ion-content>
+        ${screenStatus(list, loadingText)}
+        ${
+          list.loaded && !list.error.display
+            ? html`${list.header ? this.renderChannel(list.header) : nothing} ${pageStatus(list, loadingText)}
+              ${list.loadingItems ? nothing : list.items.map((video) => this.renderVideo(video))}
+              ${infiniteScroll(list, this.texts.LOADING_MORE_MESSAGE ?? "")}`
+            : nothing
+        }
+      </ion-content>`;
+  }
+
+  private renderChannel(channel: Channel): TemplateResult {
+    return html`<div class="youtube-channel">
+      ${channel.banner ? html`<img class="youtube-banner" src=${channel.banner} alt="" />` : nothing}
+      <div class="youtube-channel-block ${channel.banner ? "" : "not-banner"}">
+        <img class="youtube-channel-thumbnail" src=${channel.thumbnail} alt="" />
+        <div class="youtube-channel-text">
+          <h2>${channel.title}</h2>
+          <div class="youtube-subscribers">${channel.subscribers} ${this.texts.SUBSCRIBERS ?? ""}</div>
+          <ion-button size="small" class="youtube-open-channel" @click=${() => this.openYoutubeChannel(channel.id)}>
+            ${this.texts.OPEN_IN_YOUTUBE ?? ""}
+          </ion-button>
+        </div>
+      </div>
+    </div>`;
+  }
+
+  private renderVideo(video: Video): TemplateResult {
+    return html`<ion-card class="youtube-video" button @click=${() => this.openItem(video)}>
+      <div class="youtube-thumbnail"><img src=${video.thumbnail} alt="" /></div>
+      <div class="youtube-video-title">${video.title}</div>
+      <div class="youtube-video-row"><span>${video.channelTitle}</span><span>${video.date}</span></div>
+    </ion-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-youtube": YoutubeListPage;
+  }
+}
