@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/config";
-import { Harness, mediaState, menuItem, pageErrors, phone, type Setting, stationConfig } from "./harness";
+import { mediaState, menuItem, pageErrors, phone, type Setting, stationConfig, useHarness } from "./harness";
 
 // The news feed reads the stand-in's fixture feeds through its query service. The radio test here plays a
 // stream, so this file's tests run one at a time.
-const h = new Harness("feed");
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.control("POST", "reset");
-  await h.control("PUT", "faults/timestamp", { kind: "not-found" });
-});
-afterEach(() => h.closePages());
+const h = useHarness("feed", { ownConfiguration: true });
 
 function feedItem(feed: string, extra: JsonRecord = {}): JsonRecord {
   return {

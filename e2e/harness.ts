@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { JsonRecord } from "../src/app/config";
 import { createStandin } from "../standin/server";
 import { buildStation } from "../tools/station-builder";
@@ -31,6 +32,7 @@ export interface PhoneView {
   requests: { method: string; url: string }[];
   ratingPrompts: { storeAppURL: { ios: string; android: string } }[];
   badge: number | undefined;
+  nativeVideos: string[];
   musicControls: Record<string, unknown>;
 }
 
@@ -155,6 +157,23 @@ export function mediaState(
       volume: m.volume,
     })),
   );
+}
+
+/**
+ * The life of a test file: one browser and stand-in for the file, the stand-in's state reset before each test
+ * and every page closed after it. With `ownConfiguration` the stations keep their own configuration on a phone:
+ * the server has no newer one.
+ */
+export function useHarness(name: string, options: { ownConfiguration?: boolean } = {}): Harness {
+  const harness = new Harness(name);
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+  beforeEach(async () => {
+    await harness.control("POST", "reset");
+    if (options.ownConfiguration) await harness.control("PUT", "faults/timestamp", { kind: "not-found" });
+  });
+  afterEach(() => harness.closePages());
+  return harness;
 }
 
 /** Uncaught exceptions the page has thrown so far. */

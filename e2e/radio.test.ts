@@ -1,18 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/config";
-import { Harness, mediaState, menuItem, pageErrors, phone, type Setting, stationConfig } from "./harness";
+import { mediaState, menuItem, pageErrors, phone, type Setting, stationConfig, useHarness } from "./harness";
 
 // Every test here plays the stand-in's endless stream; they run one at a time in this one file.
-const h = new Harness("radio");
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await h.control("POST", "reset");
-  // On a phone the station keeps its own configuration: the server has no newer one.
-  await h.control("PUT", "faults/timestamp", { kind: "not-found" });
-});
-afterEach(() => h.closePages());
+const h = useHarness("radio", { ownConfiguration: true });
 
 const DEFAULT_TRACK = "Test Radio live";
 const drawn = (size = "80") => ({

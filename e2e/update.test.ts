@@ -1,14 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/config";
-import { Harness, menuItem, pageErrors, phone, type Setting, stationConfig, tabTitles } from "./harness";
+import { menuItem, pageErrors, phone, type Setting, stationConfig, tabTitles, useHarness } from "./harness";
 
 // The update check, push and launch alerts talk to the stand-in's building service; its state is this file's.
-const h = new Harness("update");
-beforeAll(() => h.start());
-afterAll(() => h.stop());
-beforeEach(() => h.control("POST", "reset"));
-afterEach(() => h.closePages());
+const h = useHarness("update");
 
 const CODE = "7d3c1c58-5d6b-4f55-9a53-0c6f0b7e2a11";
 const builtIn = [menuItem("contact", "Built in"), menuItem("map", "Map")];
