@@ -17,9 +17,10 @@ import { registerPushService } from "./push-service";
 import { StandinState } from "./state";
 import { registerStreamServer } from "./stream-server";
 import { registerTrackService } from "./track-service";
+import { registerYoutubeService, type YoutubeServiceOptions } from "./youtube-service";
 import { registerYqlService, type YqlServiceOptions } from "./yql-service";
 
-export interface StandinOptions extends BuildingServiceOptions, YqlServiceOptions {
+export interface StandinOptions extends BuildingServiceOptions, YqlServiceOptions, YoutubeServiceOptions {
   /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
   titleIntervalMs?: number;
   /** A folder served at "/": one station app, or a root holding several in subfolders. */
@@ -75,6 +76,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   registerStreamServer(app, state, onAir);
   registerTrackService(app, state, onAir);
   registerYqlService(app, options);
+  registerYoutubeService(app, state, options);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
