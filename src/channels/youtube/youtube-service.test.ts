@@ -3,7 +3,7 @@ import { HttpClient } from "../../app/http-client";
 import type { HttpRequest, HttpResponse } from "../../platform/ports";
 import { type VideoCriteria, YoutubeService } from "./youtube-service";
 
-const KEY = "AIzaSy-test_key-0123456789abcdefghijklm";
+const KEY = "TEST-ONLY-service-key-000000000000000000";
 const API = "https://yt.example/youtube/v3/";
 
 type Answer = (request: HttpRequest) => Promise<HttpResponse>;
