@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/config";
-import { mediaState, menuItem, pageErrors, phone, type Setting, stationConfig, useHarness } from "./harness";
+import {
+  liveRadioItem,
+  mediaState,
+  menuItem,
+  pageErrors,
+  phone,
+  type Setting,
+  stationConfig,
+  useHarness,
+} from "./harness";
 
 // The news feed reads the stand-in's fixture feeds through its query service. The radio test here plays a
 // stream, so this file's tests run one at a time.
@@ -51,7 +60,7 @@ async function openFeed(url: string, as: Setting = "browser"): Promise<Page> {
 }
 
 const cards = (page: Page) => page.locator("ion-tab:not(.tab-hidden) .page-feed ion-card.feed-card");
-const errorCard = (page: Page) => page.locator("ion-tab:not(.tab-hidden) .page-feed .feed-error");
+const errorCard = (page: Page) => page.locator("ion-tab:not(.tab-hidden) .page-feed .list-error");
 
 async function yqlRequests(): Promise<number> {
   const { requests } = (await h.control("GET", "requests")) as { requests: { url: string }[] };
@@ -82,13 +91,7 @@ describe("news feed", () => {
   });
 
   it("opens an article with its own audio control while the radio keeps playing, and runs none of its script", async () => {
-    const radio = {
-      type: "radio",
-      name: "Live",
-      stream: { url: `${h.baseUrl}/`, type: "shoutcast", sid: "1", title_url: "" },
-      track: { display: "1", defaultTrack: "Live" },
-    };
-    const page = await h.open(station([radio, feedItem("news")]));
+    const page = await h.open(station([liveRadioItem(h.baseUrl), feedItem("news")]));
     await page.locator(".page-radio .radio-play").click();
     await expect.poll(async () => (await mediaState(page))[0]?.paused, { timeout: 10_000 }).toBe(false);
     await page.locator("ion-tab-button", { hasText: "News" }).click();

@@ -214,6 +214,16 @@ export function menuItem(type: string, name: string, extra: JsonRecord = {}): Js
   };
 }
 
+/** A plain radio item playing the stand-in's SHOUTcast stream 1. */
+export function liveRadioItem(baseUrl: string): JsonRecord {
+  return {
+    type: "radio",
+    name: "Live",
+    stream: { url: `${baseUrl}/`, type: "shoutcast", sid: "1", title_url: "" },
+    track: { display: "1", defaultTrack: "Live" },
+  };
+}
+
 /** Page globals for a station with these menu items. */
 export function stationConfig(
   items: JsonRecord[],

@@ -2,7 +2,15 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/config";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
-import { mediaState, menuItem, phone, type Setting, stationConfig, useHarness } from "./harness";
+import {
+  liveRadioItem,
+  mediaState,
+  menuItem,
+  phone,
+  type Setting,
+  stationConfig,
+  useHarness,
+} from "./harness";
 
 // The YouTube tab reads the stand-in's Data API and player; one test also plays the radio stream.
 const h = useHarness("youtube", { ownConfiguration: true });
@@ -136,13 +144,7 @@ describe("youtube channel", () => {
 
 describe("youtube video", () => {
   it("stops the radio when it starts playing, and pauses when the screen is left", async () => {
-    const radio = {
-      type: "radio",
-      name: "Live",
-      stream: { url: `${h.baseUrl}/`, type: "shoutcast", sid: "1", title_url: "" },
-      track: { display: "1", defaultTrack: "Live" },
-    };
-    const page = await h.open(station([radio, youtubeItem()]));
+    const page = await h.open(station([liveRadioItem(h.baseUrl), youtubeItem()]));
     await page.locator(".page-radio .radio-play").click();
     await expect.poll(async () => (await mediaState(page))[0]?.paused, { timeout: 10_000 }).toBe(false);
     await page.locator("ion-tab-button", { hasText: "Videos" }).click();

@@ -51,18 +51,9 @@ async function choosePorts(settings: Settings): Promise<Ports> {
   return createWebPorts();
 }
 
-/** Creates a service the first time it is asked for. */
+/** Creates a service the first time it is asked for (a promise of it, when its code loads first). */
 function lazy<T>(create: () => T): () => T {
   let value: T | undefined;
-  return () => {
-    value ??= create();
-    return value;
-  };
-}
-
-/** Creates a service the first time it is asked for, when its code has to be loaded first. */
-function lazyAsync<T>(create: () => Promise<T>): () => Promise<T> {
-  let value: Promise<T> | undefined;
   return () => {
     value ??= create();
     return value;
@@ -86,7 +77,7 @@ async function start(): Promise<void> {
   const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
   const urlOpener = lazy(() => new UrlOpener(ports));
   const http = lazy(() => new HttpClient(ports.http));
-  const launchAlerts = lazyAsync(async () => {
+  const launchAlerts = lazy(async () => {
     const { LaunchAlerts } = await import("./app/launch-alerts");
     return new LaunchAlerts({
       ports,
@@ -105,7 +96,7 @@ async function start(): Promise<void> {
       }
     | undefined;
   let dates: Promise<import("./channels/relative-date-formatter").RelativeDateFormatter> | undefined;
-  const radioServices = lazyAsync(async () => {
+  const radioServices = lazy(async () => {
     const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { HttpClient }, { JsonpClient }] =
       await Promise.all([
         import("./radio/radio-player"),

@@ -1,10 +1,8 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import { colourOf, type RssMenuItem, textOf, wholeNumberOf } from "../../app/config";
 import type { NavStack } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
@@ -12,6 +10,7 @@ import type { UrlOpener } from "../../app/url-opener";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import type { SystemHandlerPort } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";
+import { errorCard, refreshButton, spinnerCard } from "../../ui/list-cards";
 import { pageHeader } from "../../ui/page-header";
 import "./feed-item-page";
 import "./feed.css";
@@ -20,7 +19,6 @@ import { dateAuthorText, isOn, textStyle, widthStyle } from "./feed-style";
 
 defineContent();
 defineCard();
-defineButton();
 
 /** A news feed's articles as cards styled by the item's configuration. */
 @customElement("page-feed")
@@ -81,26 +79,13 @@ export class FeedListPage extends AppPage {
   }
 
   protected override render(): TemplateResult {
-    const refresh = html`<ion-button aria-label="Refresh" @click=${() => this.refresh()}>
-      <i class="fa fa-refresh" aria-hidden="true"></i>
-    </ion-button>`;
-    return html`${pageHeader(textOf(this.navParams.name), refresh)}
+    return html`${pageHeader(
+      textOf(this.navParams.name),
+      refreshButton(() => void this.refresh()),
+    )}
       <ion-content>
-        ${
-          this.loading
-            ? html`<ion-card class="feed-status feed-loading">
-              <i class="fa fa-circle-o-notch fa-spin" aria-hidden="true"></i> ${this.loadingText}
-            </ion-card>`
-            : nothing
-        }
-        ${
-          this.error.display && !this.loading
-            ? html`<ion-card class="feed-status feed-error">
-              <i class="fa fa-exclamation-triangle" aria-hidden="true"></i>
-              <span>${unsafeHTML(this.error.message)}</span>
-            </ion-card>`
-            : nothing
-        }
+        ${this.loading ? spinnerCard(this.loadingText) : nothing}
+        ${this.error.display && !this.loading ? errorCard(this.error.message, "screen") : nothing}
         ${this.loaded ? this.items.map((article) => this.renderCard(article)) : nothing}
       </ion-content>`;
   }
