@@ -3,14 +3,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build } from "vite";
-import {
-  type AppParams,
-  getApplicationMenu,
-  isRecord,
-  type JsonRecord,
-  menuItemType,
-  textOf,
-} from "../src/app/config";
+import { menuItemType } from "../src/app/menu-items";
+import { type AppParams, getApplicationMenu } from "../src/app/page-globals";
+import { isRecord, type JsonRecord, textOf } from "../src/app/values";
 import { buildStation } from "../tools/station-builder";
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, "..");

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { JsonRecord } from "../src/app/config";
+import type { JsonRecord } from "../src/app/values";
 import { createStandin } from "../standin/server";
 import { buildStation } from "../tools/station-builder";
 

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/config";
+import type { JsonRecord } from "../src/app/values";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
 import {
   liveRadioItem,

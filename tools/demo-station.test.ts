@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isRecord, type JsonRecord } from "../src/app/config";
+import { isRecord, type JsonRecord } from "../src/app/values";
 import { createStandin } from "../standin/server";
 import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "./demo-station";
 import { makeFakeRuntime } from "./fake-runtime";

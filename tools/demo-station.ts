@@ -5,7 +5,7 @@
 
 import { cpSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { isRecord, type JsonRecord } from "../src/app/config";
+import { isRecord, type JsonRecord } from "../src/app/values";
 import { buildStation } from "./station-builder";
 
 const DEMO_DIR = resolve(import.meta.dirname, "..", "demo");

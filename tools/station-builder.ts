@@ -15,7 +15,8 @@ import {
   writeFileSync,
 } from "node:fs";
 import { isAbsolute, relative, resolve, sep } from "node:path";
-import { isRecord, type JsonRecord, PAGE_GLOBAL_NAMES } from "../src/app/config";
+import { PAGE_GLOBAL_NAMES } from "../src/app/page-globals";
+import { isRecord, type JsonRecord } from "../src/app/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../src/settings";
 import { stationStyle } from "./station-style";
 

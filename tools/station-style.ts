@@ -5,7 +5,7 @@
  * is left out and the toolkit's own look stays.
  */
 
-import { isRecord } from "../src/app/config";
+import { isRecord } from "../src/app/values";
 
 type Role = "background" | "text" | "textActive";
 

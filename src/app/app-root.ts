@@ -1,10 +1,11 @@
 import type { Ports } from "../platform/ports";
 import type { Overlays } from "../ui/overlays";
-import { applyStoredDocument, colourOf, getParams, isAppDisabled } from "./config";
 import type { EventBus } from "./event-bus";
+import { applyStoredDocument, getParams, isAppDisabled } from "./page-globals";
 import type { NavStack } from "./screens";
 import type { Language, TranslationService } from "./translation-service";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
+import { colourOf } from "./values";
 
 /** What the app root needs of the radio player. */
 export interface PlayerState {

@@ -3,7 +3,8 @@ import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import { AppPage } from "../ui/app-page";
-import { type HtmlMenuItem, textOf } from "./config";
+import type { HtmlMenuItem } from "./menu-items";
+import { textOf } from "./values";
 
 defineContent();
 

@@ -1,9 +1,10 @@
 import type { Ports, PushNotification, StoreAppUrls } from "../platform/ports";
 import type { Overlays } from "../ui/overlays";
 import type { LaunchSteps } from "./app-root";
-import { getParams, isRecord, textOf, urlBaseFull } from "./config";
 import type { HttpClient } from "./http-client";
+import { getParams, urlBaseFull } from "./page-globals";
 import type { TranslationService } from "./translation-service";
+import { isRecord, textOf } from "./values";
 
 /** The key under which the id of the last notification shown at launch is kept. */
 export const LAST_OPENED_PUSH_ID_KEY = "lastOpenedPushId";

@@ -5,11 +5,11 @@ import { defineCustomElement as defineList } from "@ionic/core/components/ion-li
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppPage } from "../ui/app-page";
-import { textOf } from "./config";
 import type { EventBus } from "./event-bus";
 import type { NavStack, ScreenLoader } from "./screens";
 import { inAppBrowserItem, type TabDescriptor } from "./tab-descriptors";
 import type { UrlOpener } from "./url-opener";
+import { textOf } from "./values";
 
 defineContent();
 defineList();

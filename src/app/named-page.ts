@@ -3,7 +3,8 @@ import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppPage } from "../ui/app-page";
 import { pageHeader } from "../ui/page-header";
-import { type MenuItem, textOf } from "./config";
+import type { MenuItem } from "./menu-items";
+import { textOf } from "./values";
 
 defineContent();
 

@@ -2,7 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
-import { type AppParams, MENU_ITEM_TYPES } from "./config";
+import { MENU_ITEM_TYPES } from "./menu-items";
+import type { AppParams } from "./page-globals";
 import { addCloseTab, buildTabLayout, iconOf, messageTarget, type TabDescriptor } from "./tab-descriptors";
 
 const item = (name: string, type = "html", extra: Record<string, unknown> = {}): Record<string, unknown> => ({

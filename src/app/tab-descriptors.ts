@@ -1,17 +1,9 @@
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
-import {
-  type AppParams,
-  getApplicationMenu,
-  type HtmlMenuItem,
-  isRecord,
-  type MenuItem,
-  type MenuItemType,
-  menuItemType,
-  textOf,
-  wholeNumberOf,
-} from "./config";
+import { type HtmlMenuItem, type MenuItem, type MenuItemType, menuItemType } from "./menu-items";
+import { type AppParams, getApplicationMenu } from "./page-globals";
 import type { ScreenKind } from "./screens";
+import { isRecord, textOf, wholeNumberOf } from "./values";
 
 /** One tab or More row. */
 export interface TabDescriptor {

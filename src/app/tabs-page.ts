@@ -8,8 +8,8 @@ import { customElement, property } from "lit/decorators.js";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
 import { AppPage, notifyPage } from "../ui/app-page";
-import { getParams, textOf } from "./config";
 import type { EventBus } from "./event-bus";
+import { getParams } from "./page-globals";
 import type { NavStack, ScreenLoader } from "./screens";
 import {
   addCloseTab,
@@ -20,6 +20,7 @@ import {
 } from "./tab-descriptors";
 import type { TranslationService } from "./translation-service";
 import type { UrlOpener } from "./url-opener";
+import { textOf } from "./values";
 
 defineTabs();
 defineTab();

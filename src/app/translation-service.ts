@@ -1,5 +1,5 @@
 import type { HttpPort } from "../platform/ports";
-import { textOf } from "./config";
+import { textOf } from "./values";
 
 /** The languages the app ships tables for; English is the fallback. */
 export type Language = "en" | "fr";

@@ -1,6 +1,7 @@
 import type { AppInfoPort, KeyValueStorePort } from "../platform/ports";
-import { getParams, isRecord, type JsonRecord, pageGlobal, textOf, urlBaseFull } from "./config";
 import type { HttpClient } from "./http-client";
+import { getParams, pageGlobal, urlBaseFull } from "./page-globals";
+import { isRecord, type JsonRecord, textOf } from "./values";
 
 /** Key-value store entries of the update check. */
 export const APPLICATION_PARAMS_KEY = "applicationParams";

@@ -2,8 +2,9 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppPage } from "../ui/app-page";
-import { type HtmlMenuItem, textOf } from "./config";
+import type { HtmlMenuItem } from "./menu-items";
 import type { TranslationService } from "./translation-service";
+import { textOf } from "./values";
 
 defineContent();
 

@@ -1,5 +1,5 @@
-import { decimalOf } from "../app/config";
 import type { TranslationService } from "../app/translation-service";
+import { decimalOf } from "../app/values";
 import { readDateText } from "./date-text";
 
 /** The month keys of the text tables; entry 0 is January. */

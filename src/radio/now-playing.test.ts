@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StreamRecord } from "../app/config";
 import { HttpClient } from "../app/http-client";
 import { JsonpClient } from "../app/jsonp-client";
+import type { StreamRecord } from "../app/menu-items";
 import { filterTitle, NowPlaying, TIME_REFRESH_TRACK } from "./now-playing";
 import { ShoutcastService } from "./shoutcast-service";
 import { TrackService } from "./track-service";

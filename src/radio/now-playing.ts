@@ -1,4 +1,5 @@
-import { isRecord, isSwitchOn, type StreamRecord, textOf } from "../app/config";
+import type { StreamRecord } from "../app/menu-items";
+import { isRecord, isSwitchOn, textOf } from "../app/values";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { TrackService } from "./track-service";
 

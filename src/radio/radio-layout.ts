@@ -1,17 +1,14 @@
-import {
-  type ActionButtonRecord,
-  type ButtonLook,
-  type CoverRecord,
-  decimalOf,
-  getEncodedImage,
-  isRecord,
-  type RadioMenuItem,
-  type ShareButtonRecord,
-  type TrackRecord,
-  textOf,
-  type VolumeRecord,
-  wholeNumberOf,
-} from "../app/config";
+import type {
+  ActionButtonRecord,
+  ButtonLook,
+  CoverRecord,
+  RadioMenuItem,
+  ShareButtonRecord,
+  TrackRecord,
+  VolumeRecord,
+} from "../app/menu-items";
+import { getEncodedImage } from "../app/page-globals";
+import { decimalOf, isRecord, textOf, wholeNumberOf } from "../app/values";
 
 /** A carousel picture. */
 export interface Slide {

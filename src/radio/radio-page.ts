@@ -6,22 +6,12 @@ import Autoplay from "embla-carousel-autoplay";
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
-import {
-  type ActionButtonRecord,
-  type ButtonLook,
-  colourOf as colour,
-  decimalOf,
-  getParams,
-  isArchiveMode,
-  pageGlobal,
-  type RadioMenuItem,
-  type StreamRecord,
-  textOf,
-  urlBaseFull,
-} from "../app/config";
 import type { EventBus } from "../app/event-bus";
+import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../app/menu-items";
+import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../app/page-globals";
 import { formatText, type TranslationService } from "../app/translation-service";
 import type { UrlOpener } from "../app/url-opener";
+import { colourOf as colour, decimalOf, textOf } from "../app/values";
 import type {
   AnalyticsPort,
   LockScreenControlsPort,

@@ -1,5 +1,5 @@
-import { getParams } from "../app/config";
 import type { EventBus } from "../app/event-bus";
+import { getParams } from "../app/page-globals";
 import type { NativeMedia, NativeMediaPlayerPort, PlatformKind } from "../platform/ports";
 
 /** The page audio element's part that the player uses. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StreamRecord } from "../app/config";
 import { HttpClient, type Reply } from "../app/http-client";
 import { JsonpClient } from "../app/jsonp-client";
+import type { StreamRecord } from "../app/menu-items";
 import type { HttpRequest, PlatformKind } from "../platform/ports";
 import { ShoutcastService } from "./shoutcast-service";
 

@@ -1,6 +1,7 @@
-import { isRecord, type StreamRecord, textOf, wholeNumberOf } from "../app/config";
 import type { HttpClient, Reply } from "../app/http-client";
 import type { JsonpClient } from "../app/jsonp-client";
+import type { StreamRecord } from "../app/menu-items";
+import { isRecord, textOf, wholeNumberOf } from "../app/values";
 import type { PlatformKind } from "../platform/ports";
 
 /** The statistics of a SHOUTcast server: whether a source is on air (`streamstatus`) and its title (`songtitle`). */

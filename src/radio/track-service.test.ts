@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { StreamRecord } from "../app/config";
 import { HttpClient } from "../app/http-client";
+import type { StreamRecord } from "../app/menu-items";
 import type { HttpRequest } from "../platform/ports";
 import { TrackService } from "./track-service";
 

@@ -3,10 +3,12 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { getParams, isRecord, type JsonRecord, textOf, type YoutubeMenuItem } from "../../app/config";
+import type { YoutubeMenuItem } from "../../app/menu-items";
+import { getParams } from "../../app/page-globals";
 import type { NavStack } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
+import { isRecord, type JsonRecord, textOf } from "../../app/values";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
 import { infiniteScroll, pageStatus, refreshButton, screenStatus } from "../../ui/list-cards";

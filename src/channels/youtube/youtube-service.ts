@@ -1,5 +1,5 @@
-import { isRecord, type JsonRecord } from "../../app/config";
 import type { HttpClient } from "../../app/http-client";
+import { isRecord, type JsonRecord } from "../../app/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 

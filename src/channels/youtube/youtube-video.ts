@@ -1,4 +1,4 @@
-import { isRecord, textOf } from "../../app/config";
+import { isRecord, textOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 
 /** A video as the YouTube screens show it. */

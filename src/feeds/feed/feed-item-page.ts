@@ -3,8 +3,9 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import { colourOf, decimalOf, type RssMenuItem } from "../../app/config";
+import type { RssMenuItem } from "../../app/menu-items";
 import type { UrlOpener } from "../../app/url-opener";
+import { colourOf, decimalOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import type { SystemHandlerPort } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";

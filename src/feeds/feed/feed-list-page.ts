@@ -3,10 +3,11 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import { colourOf, type RssMenuItem, textOf, wholeNumberOf } from "../../app/config";
+import type { RssMenuItem } from "../../app/menu-items";
 import type { NavStack } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
+import { colourOf, textOf, wholeNumberOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import type { SystemHandlerPort } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";

@@ -1,5 +1,5 @@
-import { isRecord, textOf } from "../../app/config";
 import type { HttpClient } from "../../app/http-client";
+import { isRecord, textOf } from "../../app/values";
 import { type DateParts, datePartsOf } from "../../channels/relative-date-formatter";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";

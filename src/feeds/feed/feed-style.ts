@@ -1,5 +1,6 @@
 import type { StyleInfo } from "lit/directives/style-map.js";
-import { colourOf, decimalOf, isSwitchOn, type TextStyle } from "../../app/config";
+import type { TextStyle } from "../../app/menu-items";
+import { colourOf, decimalOf, isSwitchOn } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import type { FeedArticle } from "./feed-service";
 

@@ -4,10 +4,10 @@ import {
   getEncodedImage,
   isAppDisabled,
   isArchiveMode,
-  isSwitchOn,
   PAGE_GLOBAL_NAMES,
   pageGlobal,
-} from "./config";
+} from "./page-globals";
+import { isSwitchOn } from "./values";
 
 const page = globalThis as Record<string, unknown>;
 
