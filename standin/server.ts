@@ -12,6 +12,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type BuildingServiceOptions, registerBuildingService } from "./building-service";
 import { installControl } from "./control";
+import { registerDailymotionService } from "./dailymotion-service";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
 import { registerPushService } from "./push-service";
 import { StandinState } from "./state";
@@ -77,6 +78,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   registerTrackService(app, state, onAir);
   registerYqlService(app, options);
   registerYoutubeService(app, state, options);
+  registerDailymotionService(app, state);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
