@@ -3,17 +3,16 @@ import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot, type PlayerState } from "./app/app-root";
 import { EventBus } from "./app/event-bus";
-import { HttpClient } from "./app/http-client";
-import { getParams, pageGlobal, urlBaseFull } from "./app/page-globals";
-import type { ScreenKind, ScreenLoader, ScreenSpec } from "./app/screens";
+import { getParams, pageGlobal } from "./app/page-globals";
 import "./app/tabs-page";
 import type { TabsPage } from "./app/tabs-page";
 import { TranslationService } from "./app/translation-service";
 import { UpdateSystem } from "./app/update-system";
-import { UrlOpener } from "./app/url-opener";
 import type { Ports } from "./platform/ports";
 import type { SimulatedPhone } from "./platform/simulated/simulated-phone";
 import { createWebPorts } from "./platform/web/web-ports";
+import { createScreenContext } from "./screen-context";
+import { SCREEN_REGISTRY } from "./screen-registry";
 import { readSettings, type Settings } from "./settings";
 import { ionicOverlays } from "./ui/overlays";
 
@@ -51,16 +50,7 @@ async function choosePorts(settings: Settings): Promise<Ports> {
   return createWebPorts();
 }
 
-/** Creates a service the first time it is asked for (a promise of it, when its code loads first). */
-function lazy<T>(create: () => T): () => T {
-  let value: T | undefined;
-  return () => {
-    value ??= create();
-    return value;
-  };
-}
-
-/** Before any radio screen has made the player, nothing plays. */
+/** Before any screen that plays has made the player, nothing plays. */
 const silentPlayer: PlayerState = { isPlaying: () => false, playing: false, audio: undefined };
 
 async function start(): Promise<void> {
@@ -75,154 +65,26 @@ async function start(): Promise<void> {
 
   const bus = new EventBus();
   const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
-  const urlOpener = lazy(() => new UrlOpener(ports));
-  const http = lazy(() => new HttpClient(ports.http));
-  const launchAlerts = lazy(async () => {
-    const { LaunchAlerts } = await import("./app/launch-alerts");
-    return new LaunchAlerts({
-      ports,
-      http: http(),
-      overlays: ionicOverlays,
-      translations,
-      pushSenderId: settings.pushSenderId,
-    });
+  const context = createScreenContext({
+    bus,
+    translations,
+    overlays: ionicOverlays,
+    ports,
+    settings,
+    registry: SCREEN_REGISTRY,
   });
-  let createdPlayer: PlayerState | undefined;
-  let feedService: import("./feeds/feed/feed-service").FeedService | undefined;
-  let youtube:
-    | {
-        service: import("./channels/youtube/youtube-service").YoutubeService;
-        iframeApi: import("./channels/youtube/youtube-iframe-api").YoutubeIframeApi;
-      }
-    | undefined;
-  let dates: Promise<import("./channels/relative-date-formatter").RelativeDateFormatter> | undefined;
-  const radioServices = lazy(async () => {
-    const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { HttpClient }, { JsonpClient }] =
-      await Promise.all([
-        import("./radio/radio-player"),
-        import("./radio/shoutcast-service"),
-        import("./radio/track-service"),
-        import("./app/http-client"),
-        import("./app/jsonp-client"),
-      ]);
-    const http = new HttpClient(ports.http);
-    const radioPlayer = new RadioPlayer({
-      platform: ports.platform.kind,
-      nativeMediaPlayer: ports.nativeMediaPlayer,
-      bus,
-      alert: (message) =>
-        void ionicOverlays.alert({ message, buttons: [translations.instant("OK") ?? "Ok"] }),
-      createAudio: () => new Audio(),
+  // Push and the launch alerts run only on a phone, after the first full start: their code loads then.
+  const launchAlerts = () =>
+    context.once("launch-alerts", async () => {
+      const { LaunchAlerts } = await import("./app/launch-alerts");
+      return new LaunchAlerts({
+        ports,
+        http: context.http,
+        overlays: ionicOverlays,
+        translations,
+        pushSenderId: settings.pushSenderId,
+      });
     });
-    createdPlayer = radioPlayer;
-    return {
-      radioPlayer,
-      shoutcast: new ShoutcastService({
-        platform: ports.platform.kind,
-        http,
-        jsonp: new JsonpClient(document),
-      }),
-      tracks: new TrackService(http, urlBaseFull),
-    };
-  });
-
-  const screens: ScreenLoader = async (kind: ScreenKind): Promise<ScreenSpec> => {
-    switch (kind) {
-      case "more":
-        await import("./app/list-navigate-page");
-        return { tag: "page-listnavigate", props: { bus, urlOpener: urlOpener(), screens } };
-      case "close":
-        await import("./app/close-page");
-        return { tag: "page-close", props: { bus } };
-      case "html":
-        await import("./app/html-page");
-        return { tag: "page-html", props: {} };
-      case "url":
-        await import("./app/url-page");
-        return { tag: "page-url", props: { translations } };
-      case "rss": {
-        const [{ FeedService }, formatter] = await Promise.all([
-          import("./feeds/feed/feed-service"),
-          import("./channels/relative-date-formatter"),
-          import("./feeds/feed/feed-list-page"),
-        ]);
-        feedService ??= new FeedService(http(), ports.network, settings.yqlBase);
-        dates ??= formatter.RelativeDateFormatter.load(translations);
-        const loaded = dates;
-        return {
-          tag: "page-feed",
-          props: {
-            feedService,
-            translations,
-            dates: () => loaded,
-            urlOpener: urlOpener(),
-            systemHandler: ports.systemHandler,
-          },
-        };
-      }
-      case "youtube": {
-        const [{ YoutubeService }, { YoutubeIframeApi }, formatter] = await Promise.all([
-          import("./channels/youtube/youtube-service"),
-          import("./channels/youtube/youtube-iframe-api"),
-          import("./channels/relative-date-formatter"),
-          import("./channels/youtube/youtube-list-page"),
-        ]);
-        youtube ??= {
-          service: new YoutubeService({
-            http: http(),
-            network: ports.network,
-            apiBase: settings.youtubeApiBase,
-            apiKey: settings.youtubeApiKey,
-          }),
-          iframeApi: new YoutubeIframeApi(window, settings.youtubeIframeApiUrl),
-        };
-        dates ??= formatter.RelativeDateFormatter.load(translations);
-        const loaded = dates;
-        return {
-          tag: "page-youtube",
-          props: {
-            youtubeService: youtube.service,
-            iframeApi: youtube.iframeApi,
-            translations,
-            dates: () => loaded,
-            urlOpener: urlOpener(),
-            settings,
-            videoScreen: {
-              bus,
-              platform: ports.platform.kind,
-              urlOpener: urlOpener(),
-              iframeApi: youtube.iframeApi,
-              app: ports.app,
-              nativeYoutubePlayer: ports.nativeYoutubePlayer,
-              youtubeWebBase: settings.youtubeWebBase,
-            },
-          },
-        };
-      }
-      case "radio": {
-        const [services] = await Promise.all([radioServices(), import("./radio/radio-page")]);
-        return {
-          tag: "page-radio",
-          props: {
-            ...services,
-            bus,
-            platform: ports.platform.kind,
-            overlays: ionicOverlays,
-            translations,
-            urlOpener: urlOpener(),
-            systemHandler: ports.systemHandler,
-            share: ports.share,
-            lockScreenControls: ports.lockScreenControls,
-            analytics: ports.analytics,
-            settings,
-          },
-        };
-      }
-      default:
-        await import("./app/named-page");
-        return { tag: "page-named", props: {} };
-    }
-  };
 
   const app = document.createElement("ion-app");
   document.body.append(app);
@@ -241,8 +103,8 @@ async function start(): Promise<void> {
           bus,
           translations,
           platform: ports.platform.kind,
-          urlOpener: urlOpener(),
-          screens,
+          urlOpener: context.urlOpener,
+          screens: context.screens,
           flagshipAppCode: settings.flagshipAppCode,
           flagshipChannels: settings.flagshipChannels,
         } satisfies Partial<TabsPage>);
@@ -250,8 +112,8 @@ async function start(): Promise<void> {
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },
-    player: () => createdPlayer ?? silentPlayer,
-    updateSystem: new UpdateSystem({ http: http(), store: ports.store, appInfo: ports.appInfo }),
+    player: () => context.player ?? silentPlayer,
+    updateSystem: new UpdateSystem({ http: context.http, store: ports.store, appInfo: ports.appInfo }),
     launchSteps: {
       lastNotification: () => void launchAlerts().then((steps) => steps.lastNotification()),
       initPush: () => void launchAlerts().then((steps) => steps.initPush()),

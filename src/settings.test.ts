@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, joinUrl, parseSettings } from "./settings";
+import { DEFAULT_SETTINGS, joinUrl, parseSettings, SECRET_SETTINGS } from "./settings";
 
 describe("settings", () => {
   it("merges known keys over the defaults and reports unknown or mistyped ones by name only", () => {
@@ -21,15 +21,11 @@ describe("settings", () => {
   });
 
   it("has no secret built in", () => {
-    const secrets = [
-      "youtubeApiKey",
-      "googleMapsApiKey",
-      "soundcloudClientId",
-      "facebookAppAccessToken",
-      "pushSenderId",
-    ];
-    for (const key of secrets) expect(DEFAULT_SETTINGS[key as keyof typeof DEFAULT_SETTINGS]).toBe("");
-    expect(Object.values(DEFAULT_SETTINGS.soundcloudBuiltInAccount)).toEqual(["", "", ""]);
+    for (const key of SECRET_SETTINGS) {
+      const value = DEFAULT_SETTINGS[key];
+      if (typeof value === "string") expect(value).toBe("");
+      else expect(Object.values(value)).toEqual(["", "", ""]);
+    }
   });
 
   it("does not share the default records with the settings it returns", () => {

@@ -78,6 +78,19 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   simulatedPhone: false,
 });
 
+/**
+ * The settings that are secrets: keys, tokens and ids that only the service sending them may hold. They are
+ * never logged, never shown, and never handed to a page.
+ */
+export const SECRET_SETTINGS = [
+  "youtubeApiKey",
+  "googleMapsApiKey",
+  "soundcloudClientId",
+  "soundcloudBuiltInAccount",
+  "facebookAppAccessToken",
+  "pushSenderId",
+] as const satisfies readonly (keyof Settings)[];
+
 /** The id of the start page's settings block (a JSON script element). */
 export const SETTINGS_BLOCK_ID = "app-settings";
 

@@ -6,7 +6,7 @@ import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { AppPage } from "../ui/app-page";
 import type { EventBus } from "./event-bus";
-import type { NavStack, ScreenLoader } from "./screens";
+import { pushScreen, type ScreenLoader } from "./screens";
 import { inAppBrowserItem, type TabDescriptor } from "./tab-descriptors";
 import type { UrlOpener } from "./url-opener";
 import { textOf } from "./values";
@@ -46,10 +46,7 @@ export class ListNavigatePage extends AppPage {
       this.urlOpener.open(textOf(item.url));
       return;
     }
-    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
-    if (!nav) return;
-    const screen = await this.screens(entry.root);
-    await nav.push(screen.tag, { ...screen.props, navParams: entry.rootParams });
+    await pushScreen(this, this.screens, entry.root, entry.rootParams);
   }
 
   protected override render() {

@@ -1,39 +1,61 @@
-/** The screens a tab, a More row or a push can open, by kind. */
+import type { MenuItemType } from "./menu-items";
+
+/** Screens opened on a tab's own stack from another screen: a video, an article, a track, a medium, a map. */
+export type PushedScreenKind =
+  /** one YouTube video in the embedded player */
+  | "youtube-video"
+  /** the flagship station's live TV page */
+  | "youtube-live"
+  /** one news article */
+  | "feed-item"
+  /** one Dailymotion video in the embedded player */
+  | "dailymotion-video";
+
+/**
+ * The screens a tab, a More row or a push can open. Each menu item type names its own screen ("html" is the
+ * rich-text screen; an "html" item configured with an address shows the "url" screen instead).
+ */
 export type ScreenKind =
-  | "radio"
-  /** an "html" item's rich text */
-  | "html"
+  | MenuItemType
   /** an "html" item's web page */
   | "url"
-  | "rss"
-  | "youtube"
-  | "dailymotion"
-  | "soundcloud"
-  | "facebook"
-  | "twitter"
-  | "instagram"
-  | "map"
-  | "contact"
   /** the More list */
   | "more"
   /** the close tab, which ends the app */
-  | "close";
+  | "close"
+  | PushedScreenKind;
 
 /** A screen ready to be put on a navigation stack: its element's tag and the collaborators it is given. */
 export interface ScreenSpec {
   tag: string;
-  props: Record<string, unknown>;
+  props: object;
 }
 
 /**
  * Loads a screen's code on first use and gives its tag with its collaborators; the caller adds `navParams`.
- * Only the entry point knows which module holds which screen.
+ * Only the screen registry knows which module holds which screen.
  */
 export type ScreenLoader = (kind: ScreenKind) => Promise<ScreenSpec>;
 
 /** The navigation stack of an `ion-nav`, as pages and the app root use it. */
 export interface NavStack {
-  push(tag: string, props: Record<string, unknown>): Promise<unknown>;
+  push(tag: string, props: object): Promise<unknown>;
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
+}
+
+/**
+ * Opens a screen on the navigation stack that holds `from` (a page), with its navigation parameters. Does
+ * nothing when `from` is on no stack.
+ */
+export async function pushScreen(
+  from: Element,
+  screens: ScreenLoader,
+  kind: ScreenKind,
+  navParams: object,
+): Promise<void> {
+  const nav = from.closest("ion-nav") as (Element & NavStack) | null;
+  if (!nav) return;
+  const screen = await screens(kind);
+  await nav.push(screen.tag, { ...screen.props, navParams });
 }

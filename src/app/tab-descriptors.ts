@@ -1,6 +1,6 @@
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
-import { type HtmlMenuItem, type MenuItem, type MenuItemType, menuItemType } from "./menu-items";
+import { type HtmlMenuItem, type MenuItem, menuItemType } from "./menu-items";
 import { type AppParams, getApplicationMenu } from "./page-globals";
 import type { ScreenKind } from "./screens";
 import { isRecord, textOf, wholeNumberOf } from "./values";
@@ -17,19 +17,6 @@ export interface TabDescriptor {
 
 /** The glyph that the flagship app's sixth channel carries; its title also breaks after the first word. */
 export const TWO_LINE_GLYPH = "zelva-privilege";
-
-const SCREEN_OF_TYPE: Record<Exclude<MenuItemType, "html">, ScreenKind> = {
-  radio: "radio",
-  rss: "rss",
-  youtube: "youtube",
-  dailymotion: "dailymotion",
-  soundcloud: "soundcloud",
-  facebook: "facebook",
-  twitter: "twitter",
-  instagram: "instagram",
-  map: "map",
-  contact: "contact",
-};
 
 export const DEFAULT_NUMBER_TAB_DISPLAYED = 4;
 
@@ -80,7 +67,8 @@ function applyFlagshipGlyph(item: MenuItem, channels: readonly FlagshipChannel[]
 }
 
 function screenOf(item: MenuItem, index: number, platform: PlatformKind): ScreenKind {
-  if (item.type !== "html") return SCREEN_OF_TYPE[item.type];
+  // Every other type names its own screen.
+  if (item.type !== "html") return item.type;
   // The first item and every item in a browser show their page inside the tab; elsewhere a "url" item without
   // the switch stays inside the tab too.
   if (platform === "web" || index === 0) item.open_inappbrowser = false;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import type { HttpPort, HttpRequest } from "../platform/ports";
+import { fakeHttp, heldAnswers } from "../platform/fake-ports";
 import { formatText, TranslationService } from "./translation-service";
 
 const ASSETS = resolve(import.meta.dirname, "../../assets/i18n");
@@ -12,29 +12,15 @@ function keysInOrder(text: string): string[] {
   return [...text.matchAll(/^\s*"([^"]+)":/gm)].map((m) => m[1]);
 }
 
-/** An HTTP port that serves tables by language and lets the test decide when each answer arrives. */
+/** An HTTP port that serves tables by language, each answer held until the test lets them all through. */
 function tableServer(tables: Record<string, string | undefined>) {
-  const pending: (() => void)[] = [];
-  const requests: HttpRequest[] = [];
-  const http: HttpPort = {
-    request(request) {
-      requests.push(request);
-      const language = /([a-z]+)\.json$/.exec(request.url)?.[1] ?? "";
-      const body = tables[language];
-      return new Promise((resolveAnswer, reject) => {
-        pending.push(() =>
-          body === undefined ? reject(new Error("offline")) : resolveAnswer({ status: 200, body }),
-        );
-      });
-    },
-  };
-  return {
-    http,
-    requests,
-    answerAll: () => {
-      for (const answer of pending.splice(0)) answer();
-    },
-  };
+  const gate = heldAnswers((request) => {
+    const language = /([a-z]+)\.json$/.exec(request.url)?.[1] ?? "";
+    const body = tables[language];
+    if (body === undefined) throw new Error("offline");
+    return { status: 200, body };
+  });
+  return { http: fakeHttp(gate.answer), answerAll: gate.releaseAll };
 }
 
 describe("text tables", () => {
@@ -90,7 +76,7 @@ describe("translation lookup", () => {
     expect(await early).toBe("Plus");
     expect(await many).toEqual({ MORE: "Plus", CLOSE: "Fermer" });
     expect(translations.instant("CLOSE")).toBe("Fermer");
-    expect(server.requests.map((r) => r.url)).toEqual(["./assets/i18n/fr.json", "./assets/i18n/en.json"]);
+    expect(server.http.urls()).toEqual(["./assets/i18n/fr.json", "./assets/i18n/en.json"]);
   });
 
   it("takes the later of two entries of a key, falls back to English, and gives an unknown key itself", async () => {
@@ -106,7 +92,7 @@ describe("translation lookup", () => {
       SHARE: "Share",
       NO_SUCH_KEY: "NO_SUCH_KEY",
     });
-    expect(server.requests[0].url).toBe("assets/i18n/fr.json");
+    expect(server.http.urls()[0]).toBe("assets/i18n/fr.json");
   });
 
   it("answers with the keys when no table can be read", async () => {

@@ -5,7 +5,7 @@ import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import type { YoutubeMenuItem } from "../../app/menu-items";
 import { getParams } from "../../app/page-globals";
-import type { NavStack } from "../../app/screens";
+import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { isRecord, type JsonRecord, textOf } from "../../app/values";
@@ -18,20 +18,11 @@ import type { RelativeDateFormatter } from "../relative-date-formatter";
 import type { YoutubeIframeApi } from "./youtube-iframe-api";
 import type { YoutubeService } from "./youtube-service";
 import { type Video, videoOf } from "./youtube-video";
-import "./youtube-video-page";
-import "./youtube-live-page";
 import "./youtube.css";
 
 defineContent();
 defineCard();
 defineButton();
-
-/** The YouTube settings the screens read. */
-export interface YoutubeSettings {
-  flagshipAppCode: string;
-  youtubeWebBase: string;
-  livePageUrl: string;
-}
 
 /** The channel header's record as the screen reads it. */
 interface Channel {
@@ -75,9 +66,10 @@ export class YoutubeListPage extends AppPage {
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) iframeApi!: YoutubeIframeApi;
-  @property({ attribute: false }) settings!: YoutubeSettings;
-  /** What the video screen needs, handed on when one is opened. */
-  @property({ attribute: false }) videoScreen: Record<string, unknown> = {};
+  @property({ attribute: false }) screens!: ScreenLoader;
+  /** The flagship station's channels carry a button to its live TV. */
+  @property({ attribute: false }) flagshipAppCode = "";
+  @property({ attribute: false }) youtubeWebBase = "";
 
   @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
   displayLiveButton = false;
@@ -101,8 +93,7 @@ export class YoutubeListPage extends AppPage {
     const item = this.navParams;
     this.reference = textOf(item.user_id) || textOf(item.channel_name);
     item.username = this.reference;
-    this.displayLiveButton =
-      this.settings.flagshipAppCode !== "" && getParams()?.code === this.settings.flagshipAppCode;
+    this.displayLiveButton = this.flagshipAppCode !== "" && getParams()?.code === this.flagshipAppCode;
     // Ready by the time a video is opened.
     void this.iframeApi.load();
   }
@@ -147,22 +138,16 @@ export class YoutubeListPage extends AppPage {
     return { items, next };
   }
 
-  openItem(video: Video): void {
-    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
-    void nav?.push("page-youtube-video", { ...this.videoScreen, navParams: { item: video } });
+  openItem(video: Video): Promise<void> {
+    return pushScreen(this, this.screens, "youtube-video", { item: video });
   }
 
-  openLivePage(): void {
-    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
-    void nav?.push("page-youtube-live", {
-      navParams: {},
-      url: this.settings.livePageUrl,
-      translations: this.translations,
-    });
+  openLivePage(): Promise<void> {
+    return pushScreen(this, this.screens, "youtube-live", {});
   }
 
   openYoutubeChannel(channelId: string): void {
-    this.urlOpener.open(joinUrl(this.settings.youtubeWebBase, `channel/${channelId}`));
+    this.urlOpener.open(joinUrl(this.youtubeWebBase, `channel/${channelId}`));
   }
 
   protected override render(): TemplateResult {

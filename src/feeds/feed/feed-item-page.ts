@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
 import type { RssMenuItem } from "../../app/menu-items";
 import type { UrlOpener } from "../../app/url-opener";
@@ -23,11 +23,15 @@ export class FeedItemPage extends AppPage {
   @property({ attribute: false }) navParams!: { item: FeedArticle; params: RssMenuItem };
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) systemHandler!: SystemHandlerPort;
-  @property({ attribute: false }) dates: RelativeDateFormatter | undefined;
+  @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
+
+  /** The list that opened the article has loaded the formatter already: it comes on the next turn. */
+  @state() private formatter: RelativeDateFormatter | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-feed", "feed-article");
+    if (!this.formatter) void this.dates().then((formatter) => (this.formatter = formatter));
   }
 
   openUrl(url: string): void {
@@ -46,7 +50,7 @@ export class FeedItemPage extends AppPage {
     const line = this.navParams.params.date_author;
     if (!isOn(line?.display) || line?.position !== position) return nothing;
     return html`<div class="feed-date-author" style=${styleMap(textStyle(line))}>
-      ${dateAuthorText(this.navParams.item, this.dates)}
+      ${dateAuthorText(this.navParams.item, this.formatter)}
     </div>`;
   }
 

@@ -4,22 +4,22 @@ import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
 import type { RssMenuItem } from "../../app/menu-items";
-import type { NavStack } from "../../app/screens";
+import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
-import type { UrlOpener } from "../../app/url-opener";
 import { colourOf, textOf, wholeNumberOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
-import type { SystemHandlerPort } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";
-import { errorCard, refreshButton, spinnerCard } from "../../ui/list-cards";
+import { pageStatus, refreshButton, screenStatus } from "../../ui/list-cards";
+import { type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
-import "./feed-item-page";
 import "./feed.css";
 import type { FeedArticle, FeedService } from "./feed-service";
 import { dateAuthorText, isOn, textStyle, widthStyle } from "./feed-style";
 
 defineContent();
 defineCard();
+
+const KEYS = ["LOADING_MESSAGE"] as const;
 
 /** A news feed's articles as cards styled by the item's configuration. */
 @customElement("page-feed")
@@ -28,31 +28,32 @@ export class FeedListPage extends AppPage {
   @property({ attribute: false }) feedService!: FeedService;
   @property({ attribute: false }) translations!: TranslationService;
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
-  @property({ attribute: false }) urlOpener!: UrlOpener;
-  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
+  @property({ attribute: false }) screens!: ScreenLoader;
 
-  @state() items: FeedArticle[] = [];
-  @state() loading = false;
-  @state() loaded = false;
-  @state() error = { display: false, message: "Error" };
   @state() private formatter: RelativeDateFormatter | undefined;
-  @state() private loadingText = "";
+  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
+  private created = false;
+
+  /** The feed is one page: no header, no cursor; a refresh reads it again. */
+  readonly list = new ListScreen<FeedArticle, never>(this, {
+    loadPage: () => this.loadArticles(),
+    errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-feed", "feed-list");
+    if (this.created) return;
+    this.created = true;
+    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
     // Loads on first showing; after that only the refresh button reloads, also after a failure.
-    if (!this.loaded && !this.loading) void this.refresh();
+    this.list.showing();
   }
 
-  async refresh(): Promise<void> {
-    this.error = { ...this.error, display: false };
-    this.loaded = false;
-    this.loading = true;
-    void this.translations.get("LOADING_MESSAGE").then((text) => (this.loadingText = text));
+  private async loadArticles(): Promise<ListPage<FeedArticle, never> | false> {
     const item = this.navParams;
     const length = wholeNumberOf(item.description?.number_chars) ?? Number.POSITIVE_INFINITY;
     const [articles, formatter] = await Promise.all([
@@ -60,34 +61,23 @@ export class FeedListPage extends AppPage {
       this.dates(),
     ]);
     this.formatter = formatter;
-    if (articles === false) {
-      this.error = { display: true, message: await this.translations.get("ERROR_CONNECTION_MESSAGE") };
-    } else {
-      this.items = articles;
-    }
-    this.loading = false;
-    this.loaded = true;
+    return articles === false ? false : { items: articles, next: null };
   }
 
-  async openArticle(article: FeedArticle): Promise<void> {
-    const nav = this.closest("ion-nav") as (HTMLElement & NavStack) | null;
-    await nav?.push("page-feed-item", {
-      navParams: { item: article, params: this.navParams },
-      urlOpener: this.urlOpener,
-      systemHandler: this.systemHandler,
-      dates: this.formatter,
-    });
+  openArticle(article: FeedArticle): Promise<void> {
+    return pushScreen(this, this.screens, "feed-item", { item: article, params: this.navParams });
   }
 
   protected override render(): TemplateResult {
+    const list = this.list;
+    const loadingText = this.texts.LOADING_MESSAGE ?? "";
     return html`${pageHeader(
       textOf(this.navParams.name),
-      refreshButton(() => void this.refresh()),
+      refreshButton(() => void list.refreshAll()),
     )}
       <ion-content>
-        ${this.loading ? spinnerCard(this.loadingText) : nothing}
-        ${this.error.display && !this.loading ? errorCard(this.error.message, "screen") : nothing}
-        ${this.loaded ? this.items.map((article) => this.renderCard(article)) : nothing}
+        ${screenStatus(list, loadingText)} ${pageStatus(list, loadingText)}
+        ${list.loadingItems ? nothing : list.items.map((article) => this.renderCard(article))}
       </ion-content>`;
   }
 

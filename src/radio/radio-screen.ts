@@ -1,0 +1,29 @@
+/** The radio screen in the registry. */
+
+import type { ScreenEntry } from "../screen-context";
+import type { RadioPage } from "./radio-page";
+import { radioServices } from "./radio-services";
+
+export const radioScreen: ScreenEntry = {
+  tag: "page-radio",
+  async load(context, settings) {
+    const [services] = await Promise.all([radioServices(context), import("./radio-page")]);
+    const { ports } = context;
+    return {
+      ...services,
+      bus: context.bus,
+      platform: ports.platform.kind,
+      overlays: context.overlays,
+      translations: context.translations,
+      urlOpener: context.urlOpener,
+      systemHandler: ports.systemHandler,
+      share: ports.share,
+      lockScreenControls: ports.lockScreenControls,
+      analytics: ports.analytics,
+      flagshipAppCode: settings.flagshipAppCode,
+      analyticsAppCode: settings.analyticsAppCode,
+      analyticsPageName: settings.analyticsPageName,
+      invitationPageUrl: settings.invitationPageUrl,
+    } satisfies Partial<RadioPage>;
+  },
+};

@@ -1,0 +1,43 @@
+import { urlBaseFull } from "../app/page-globals";
+import type { PlatformKind } from "../platform/ports";
+import type { ScreenContext } from "../screen-context";
+import type { RadioPlayer } from "./radio-player";
+import type { ShoutcastService } from "./shoutcast-service";
+import type { TrackService } from "./track-service";
+
+/** The radio's services, shared by every screen that plays and by the app root. */
+export interface RadioServices {
+  radioPlayer: RadioPlayer;
+  shoutcast: ShoutcastService;
+  tracks: TrackService;
+}
+
+/**
+ * Makes the app's one player and the now-playing services the first time a screen asks for them; their code
+ * loads with that screen. The player is also handed to the context, where the app root finds it.
+ */
+export function radioServices(context: ScreenContext): Promise<RadioServices> {
+  return context.once("radio", async () => {
+    const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { JsonpClient }] = await Promise.all([
+      import("./radio-player"),
+      import("./shoutcast-service"),
+      import("./track-service"),
+      import("../app/jsonp-client"),
+    ]);
+    const { ports, bus, translations, overlays, http } = context;
+    const platform: PlatformKind = ports.platform.kind;
+    const radioPlayer = new RadioPlayer({
+      platform,
+      nativeMediaPlayer: ports.nativeMediaPlayer,
+      bus,
+      alert: (message) => void overlays.alert({ message, buttons: [translations.instant("OK") ?? "Ok"] }),
+      createAudio: () => new Audio(),
+    });
+    context.player = radioPlayer;
+    return {
+      radioPlayer,
+      shoutcast: new ShoutcastService({ platform, http, jsonp: new JsonpClient(document) }),
+      tracks: new TrackService(http, urlBaseFull),
+    };
+  });
+}

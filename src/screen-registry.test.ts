@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { EventBus } from "./app/event-bus";
+import type { ScreenKind } from "./app/screens";
+import { TranslationService } from "./app/translation-service";
+import { fakeHttp, fakePorts, jsonAnswer } from "./platform/fake-ports";
+import { createScreenContext, type ScreenContext } from "./screen-context";
+import { SCREEN_REGISTRY } from "./screen-registry";
+import { DEFAULT_SETTINGS, SECRET_SETTINGS, type Settings } from "./settings";
+
+/** Every secret setting holds a text no other value has, so that finding it anywhere is a leak. */
+function settingsWithSecrets(): Settings {
+  const settings = structuredClone({ ...DEFAULT_SETTINGS }) as Settings;
+  for (const key of SECRET_SETTINGS) {
+    if (key === "soundcloudBuiltInAccount")
+      settings[key] = { clientId: "SECRET-sc-id", oauthToken: "SECRET-sc-token", userId: "SECRET-sc-user" };
+    else settings[key] = `SECRET-${key}`;
+  }
+  return settings;
+}
+
+/**
+ * The secret texts found in a value handed to a page. Plain records, lists and texts are looked through; an
+ * object of a class (a service, a port) is the collaborator that may hold its own key, and is not.
+ */
+function secretsIn(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === "string") return value.includes("SECRET-") ? [value] : [];
+  if (typeof value !== "object" || value === null || seen.has(value)) return [];
+  seen.add(value);
+  const prototype = Object.getPrototypeOf(value);
+  if (!Array.isArray(value) && prototype !== Object.prototype && prototype !== null) return [];
+  return Object.values(value).flatMap((inner) => secretsIn(inner, seen));
+}
+
+function makeContext(): ScreenContext {
+  const ports = fakePorts("android", { http: fakeHttp(jsonAnswer({})) });
+  return createScreenContext({
+    bus: new EventBus(),
+    translations: new TranslationService(ports.http, () => "./"),
+    overlays: { alert: async () => {}, toast: async () => {} },
+    ports,
+    settings: settingsWithSecrets(),
+    registry: SCREEN_REGISTRY,
+  });
+}
+
+const KINDS = Object.keys(SCREEN_REGISTRY) as ScreenKind[];
+
+describe("screen registry", () => {
+  beforeAll(() => {
+    // Lit announces its development build once; it is noise here.
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  it.each(KINDS)("%s loads the page that its tag names, and hands it no secret", async (kind) => {
+    const context = makeContext();
+    const { tag, props } = await context.screens(kind);
+    expect(customElements.get(tag), `${tag} is defined once its screen has loaded`).toBeDefined();
+    expect(secretsIn(props)).toEqual([]);
+  });
+
+  it("makes each feature service once and shares it between the screens of the feature", async () => {
+    const context = makeContext();
+    const list = (await context.screens("youtube")).props as Record<string, unknown>;
+    const again = (await context.screens("youtube")).props as Record<string, unknown>;
+    const video = (await context.screens("youtube-video")).props as Record<string, unknown>;
+    expect(again.youtubeService).toBe(list.youtubeService);
+    expect(video.iframeApi).toBe(list.iframeApi);
+    expect(list.urlOpener).toBe(context.urlOpener);
+  });
+
+  it("hands the app root the player once a screen that plays has made it", async () => {
+    const context = makeContext();
+    expect(context.player).toBeUndefined();
+    const radio = (await context.screens("radio")).props as Record<string, unknown>;
+    expect(context.player).toBeDefined();
+    expect(radio.radioPlayer).toBe(context.player);
+    const second = (await context.screens("radio")).props as Record<string, unknown>;
+    expect(second.radioPlayer).toBe(context.player);
+  });
+});

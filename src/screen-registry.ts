@@ -1,0 +1,32 @@
+/**
+ * Every screen of the app by kind: the one place that names each feature's screen entry. Adding a screen is
+ * its feature folder and one row here; the entries load their pages and services only when first opened.
+ */
+
+import type { ScreenKind } from "./app/screens";
+import { closeScreen, htmlScreen, moreScreen, namedScreen, urlScreen } from "./app/shell-screen";
+import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels/youtube/youtube-screen";
+import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
+import { radioScreen } from "./radio/radio-screen";
+import type { ScreenEntry } from "./screen-context";
+
+export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
+  radio: radioScreen,
+  html: htmlScreen,
+  url: urlScreen,
+  rss: feedScreen,
+  "feed-item": feedItemScreen,
+  youtube: youtubeScreen,
+  "youtube-video": youtubeVideoScreen,
+  "youtube-live": youtubeLiveScreen,
+  dailymotion: namedScreen,
+  "dailymotion-video": namedScreen,
+  soundcloud: namedScreen,
+  facebook: namedScreen,
+  twitter: namedScreen,
+  instagram: namedScreen,
+  map: namedScreen,
+  contact: namedScreen,
+  more: moreScreen,
+  close: closeScreen,
+};
