@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   answerByUrl,
-  errorAnswer,
   type FakeAnswer,
   fakeAppInfo,
   fakeHttp,
   fakeStore,
   jsonAnswer,
+  noAnswer,
   textAnswer,
 } from "../platform/fake-ports";
 import { HttpClient } from "./http-client";
@@ -14,16 +14,9 @@ import { isConfigurationDocument, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;
 
-/** A building service answering by path (any other is down), and a store kept in a record. */
+/** A building service answering by address (any other is down), and a store kept in a record. */
 function harness(answers: Record<string, FakeAnswer>, stored: Record<string, unknown> = {}) {
-  const http = fakeHttp(
-    answerByUrl(
-      Object.fromEntries(
-        Object.entries(answers).map(([path, answer]) => [`http://base.example/${path}`, answer]),
-      ),
-      errorAnswer(new Error("offline")),
-    ),
-  );
+  const http = fakeHttp(answerByUrl(answers));
   const store = fakeStore(stored);
   const appInfo = fakeAppInfo({ version: "1.0.3" });
   return {
@@ -34,8 +27,8 @@ function harness(answers: Record<string, FakeAnswer>, stored: Record<string, unk
   };
 }
 
-const TIMESTAMP = "api/timestamp/code-1/1.0.3.json";
-const DOCUMENT = "api/application_params/7.json";
+const TIMESTAMP = "http://base.example/api/timestamp/code-1/1.0.3.json";
+const DOCUMENT = "http://base.example/api/application_params/7.json";
 const GOOD = { params: { ApplicationMenu: [{ type: "map", name: "New" }] }, isDisabled: "0" };
 
 beforeEach(() => {
@@ -60,7 +53,7 @@ describe("timestamp check", () => {
   });
 
   it.each([
-    ["the server is down", errorAnswer(new Error("offline"))],
+    ["the server is down", noAnswer],
     ["it answers 500", textAnswer("{}", 500)],
     ["it answers an HTML page", textAnswer("<html>busy</html>")],
   ])("fails when %s", async (_, answer) => {
@@ -86,7 +79,7 @@ describe("configuration download", () => {
   });
 
   it.each([
-    ["a failed request", errorAnswer(new Error("offline"))],
+    ["a failed request", noAnswer],
     ["a text", textAnswer('"maintenance"')],
     ["a list", textAnswer("[1,2]")],
     ["params without a menu list", textAnswer('{"params": {"ApplicationMenu": {}}}')],
