@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
 import {
+  ListView,
   liveRadioItem,
   mediaState,
   menuItem,
@@ -59,8 +60,9 @@ async function openFeed(url: string, as: Setting = "browser"): Promise<Page> {
   return page;
 }
 
-const cards = (page: Page) => page.locator("ion-tab:not(.tab-hidden) .page-feed ion-card.feed-card");
-const errorCard = (page: Page) => page.locator("ion-tab:not(.tab-hidden) .page-feed .list-error");
+const news = (page: Page) => new ListView(page, ".page-feed.feed-list", "ion-card.feed-card");
+const cards = (page: Page) => news(page).cards();
+const errorCard = (page: Page) => news(page).root.locator(".list-error");
 
 async function yqlRequests(): Promise<number> {
   const { requests } = (await h.control("GET", "requests")) as { requests: { url: string }[] };
@@ -136,7 +138,7 @@ describe("news feed", () => {
     expect(await errorCard(page).locator("br").count()).toBe(1);
     expect(await yqlRequests()).toBe(0);
     await page.evaluate(() => window.simulatedPhone?.setOnline(true));
-    await page.locator("ion-tab:not(.tab-hidden) ion-button:has(.fa-refresh)").click();
+    await news(page).refresh();
     await expect.poll(() => cards(page).count()).toBe(8);
     expect(await errorCard(page).count()).toBe(0);
     expect((await phone(page)).requests.some((r) => r.url.includes("/v1/public/yql"))).toBe(true);
@@ -152,7 +154,7 @@ describe("news feed", () => {
     await page.waitForTimeout(500);
     expect(await errorCard(page).count()).toBe(1);
     expect(await yqlRequests()).toBe(1);
-    await page.locator("ion-tab:not(.tab-hidden) ion-button:has(.fa-refresh)").click();
+    await news(page).refresh();
     await expect.poll(() => cards(page).count()).toBe(8);
     expect(await yqlRequests()).toBe(2);
   });

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { JsonRecord } from "../src/app/values";
 import { createStandin } from "../standin/server";
@@ -94,6 +94,12 @@ export class Harness {
       throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
     const text = await response.text();
     return text ? JSON.parse(text) : undefined;
+  }
+
+  /** The addresses the stand-in was asked for whose path starts with `path`, in order. */
+  async requestsTo(path: string): Promise<string[]> {
+    const { requests } = (await this.control("GET", "requests")) as { requests: { url: string }[] };
+    return requests.map((r) => r.url).filter((url) => url.startsWith(path));
   }
 
   /** Writes a file into the stand-in's root and gives its address at the given host ("127.0.0.1", "localhost"). */
@@ -241,4 +247,58 @@ export function stationConfig(
     isDisabled: "0",
     ...globals,
   };
+}
+
+type ScrollableContent = HTMLElement & {
+  scrollToBottom(ms: number): Promise<void>;
+  scrollToTop(ms: number): Promise<void>;
+};
+
+/**
+ * A list screen of the selected tab (channel and feed lists share one pattern): its cards, its status cards,
+ * its refresh button and its scrolling.
+ */
+export class ListView {
+  readonly root: Locator;
+
+  constructor(
+    page: Page,
+    /** The screen's classes (".page-youtube.youtube-list"). */
+    screen: string,
+    /** The cards' selector inside it ("ion-card.youtube-video"). */
+    private readonly card: string,
+  ) {
+    this.root = page.locator(`ion-tab:not(.tab-hidden) ${screen}`);
+  }
+
+  cards(): Locator {
+    return this.root.locator(this.card);
+  }
+
+  /** The whole-screen error card (the first stage failed). */
+  screenError(): Locator {
+    return this.root.locator(".list-error-screen");
+  }
+
+  /** The error card of a failed page, above the items already shown. */
+  pageError(): Locator {
+    return this.root.locator(".list-error-page");
+  }
+
+  infiniteScroll(): Locator {
+    return this.root.locator("ion-infinite-scroll");
+  }
+
+  async refresh(): Promise<void> {
+    await this.root.locator("ion-button:has(.fa-refresh)").click();
+  }
+
+  /** Scrolls to the end, which asks the infinite scroll for the next page. */
+  async scrollToEnd(): Promise<void> {
+    await this.root.locator("ion-content").evaluate((c: ScrollableContent) => c.scrollToBottom(0));
+  }
+
+  async scrollToTop(): Promise<void> {
+    await this.root.locator("ion-content").evaluate((c: ScrollableContent) => c.scrollToTop(0));
+  }
 }

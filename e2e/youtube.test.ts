@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
 import {
+  ListView,
   liveRadioItem,
   mediaState,
   menuItem,
@@ -43,21 +44,9 @@ async function openVideos(url: string, as: Setting = "browser"): Promise<Page> {
   return page;
 }
 
-const list = (page: Page) => page.locator("ion-tab:not(.tab-hidden) .page-youtube.youtube-list");
-const cards = (page: Page) => list(page).locator("ion-card.youtube-video");
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await list(page)
-    .locator("ion-content")
-    .evaluate(async (content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) =>
-      content.scrollToBottom(0),
-    );
-}
-
-async function requests(path: string): Promise<string[]> {
-  const { requests } = (await h.control("GET", "requests")) as { requests: { url: string }[] };
-  return requests.map((r) => r.url).filter((url) => url.startsWith(path));
-}
+const videos = (page: Page) => new ListView(page, ".page-youtube.youtube-list", "ion-card.youtube-video");
+const list = (page: Page) => videos(page).root;
+const cards = (page: Page) => videos(page).cards();
 
 describe("youtube channel", () => {
   it.each([
@@ -71,21 +60,21 @@ describe("youtube channel", () => {
     expect(await list(page).locator(".youtube-channel h2").textContent()).toBeTruthy();
     expect(await list(page).locator(".youtube-banner").count()).toBe(1);
     expect(await list(page).locator(".youtube-channel-block.not-banner").count()).toBe(0);
-    expect((await requests("/youtube/v3/channels")).filter((u) => u.includes("forUsername="))).toHaveLength(
-      secondLookups,
-    );
+    expect(
+      (await h.requestsTo("/youtube/v3/channels")).filter((u) => u.includes("forUsername=")),
+    ).toHaveLength(secondLookups);
   });
 
   it("appends pages on scrolling, ends without a next token, and starts again from the first page on refresh", async () => {
     const page = await openVideos(station([menuItem("contact", "Home"), youtubeItem()]));
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(25);
-    await scrollToEnd(page);
+    await videos(page).scrollToEnd();
     await expect.poll(() => cards(page).count()).toBe(50);
-    await scrollToEnd(page);
+    await videos(page).scrollToEnd();
     await expect.poll(() => cards(page).count()).toBe(60);
-    expect(await list(page).locator("ion-infinite-scroll").count()).toBe(0);
+    expect(await videos(page).infiniteScroll().count()).toBe(0);
     const firstTitle = await cards(page).first().locator(".youtube-video-title").textContent();
-    await list(page).locator("ion-button:has(.fa-refresh)").click();
+    await videos(page).refresh();
     await expect.poll(() => cards(page).count()).toBe(25);
     expect(await cards(page).first().locator(".youtube-video-title").textContent()).toBe(firstTitle);
     const titles = await cards(page).locator(".youtube-video-title").allTextContents();
@@ -118,10 +107,10 @@ describe("youtube channel", () => {
   it("shows the connection error when the lookup fails, and refresh retries", async () => {
     await h.control("PUT", "faults/youtube-channels", { kind: "error" });
     const page = await openVideos(station([menuItem("contact", "Home"), youtubeItem()]));
-    await expect.poll(() => list(page).locator(".list-error-screen").count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => videos(page).screenError().count(), { timeout: 10_000 }).toBe(1);
     expect(await list(page).locator(".list-error-screen br").count()).toBe(1);
     await h.control("DELETE", "faults/youtube-channels");
-    await list(page).locator("ion-button:has(.fa-refresh)").click();
+    await videos(page).refresh();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(25);
   });
 
@@ -129,16 +118,14 @@ describe("youtube channel", () => {
     const page = await openVideos(station([menuItem("contact", "Home"), youtubeItem()]));
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(25);
     await h.control("PUT", "faults/youtube-search", { kind: "error" });
-    await scrollToEnd(page);
-    await expect.poll(() => list(page).locator(".list-error-page").count()).toBe(1);
+    await videos(page).scrollToEnd();
+    await expect.poll(() => videos(page).pageError().count()).toBe(1);
     expect(await cards(page).count()).toBe(25);
     await h.control("DELETE", "faults/youtube-search");
-    await list(page)
-      .locator("ion-content")
-      .evaluate((c: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => c.scrollToTop(0));
-    await scrollToEnd(page);
+    await videos(page).scrollToTop();
+    await videos(page).scrollToEnd();
     await expect.poll(() => cards(page).count()).toBe(50);
-    expect(await list(page).locator(".list-error-page").count()).toBe(0);
+    expect(await videos(page).pageError().count()).toBe(0);
   });
 });
 
