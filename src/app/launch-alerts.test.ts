@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type {
-  HttpRequest,
-  PlatformKind,
-  PushNotification,
-  PushOptions,
-  StoreAppUrls,
-} from "../platform/ports";
+import {
+  answerByUrl,
+  errorAnswer,
+  fakeAppInfo,
+  fakeHttp,
+  fakePlatform,
+  fakePush,
+  fakeStore,
+  jsonAnswer,
+} from "../platform/fake-ports";
+import type { StoreAppUrls } from "../platform/ports";
 import type { AlertOptions } from "../ui/overlays";
 import { HttpClient } from "./http-client";
 import { LaunchAlerts, storeAppUrls } from "./launch-alerts";
@@ -14,70 +18,53 @@ import { TranslationService } from "./translation-service";
 const page = globalThis as Record<string, unknown>;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** A phone and the building service: the last notification is `lastPush`, or fails when it is an Error. */
 function harness(
-  kind: PlatformKind,
+  kind: "android" | "ios",
   options: { lastPush?: unknown; stored?: unknown; storeFails?: boolean } = {},
 ) {
-  const requests: HttpRequest[] = [];
   const alerts: AlertOptions[] = [];
   const prompts: StoreAppUrls[] = [];
-  const content: Record<string, unknown> =
-    options.stored === undefined ? {} : { lastOpenedPushId: options.stored };
-  const handlers: { registration?: (id: string) => void; notification?: (n: PushNotification) => void } = {};
-  const pushInit: PushOptions[] = [];
   const badges: number[] = [];
-  const port = {
-    async request(request: HttpRequest) {
-      requests.push(request);
-      if (request.url.includes("i18n")) return { status: 200, body: '{"OK": "Ok"}' };
-      if (request.url.includes("last_push")) {
-        if (options.lastPush instanceof Error) throw options.lastPush;
-        return { status: 200, body: JSON.stringify(options.lastPush ?? null) };
-      }
-      return { status: 200, body: '{"ok": true}' };
-    },
-  };
-  const http = new HttpClient(port);
+  const http = fakeHttp(
+    answerByUrl(
+      {
+        "./assets/i18n/en.json": jsonAnswer({ OK: "Ok" }),
+        [`http://base.example/api/last_push/code-1/${kind}.json`]:
+          options.lastPush instanceof Error
+            ? errorAnswer(options.lastPush)
+            : jsonAnswer(options.lastPush ?? null),
+      },
+      jsonAnswer({ ok: true }),
+    ),
+  );
+  const store = fakeStore(options.stored === undefined ? {} : { lastOpenedPushId: options.stored });
+  if (options.storeFails) {
+    store.set = async () => {
+      throw new Error("full");
+    };
+  }
+  const push = fakePush();
   const alertsOf = new LaunchAlerts({
     ports: {
-      platform: { kind, ready: async () => {}, language: () => "en" },
-      store: {
-        async get(key) {
-          if (!Object.hasOwn(content, key)) throw new Error("nothing stored");
-          return content[key];
-        },
-        async set(key, value) {
-          if (options.storeFails) throw new Error("full");
-          content[key] = value;
-        },
-      },
-      appInfo: {
-        getAppName: async () => "Radio Lumière & Co",
-        getPackageName: async () => "com.example.radio",
-        getVersionNumber: async () => "1.0.3",
-      },
+      platform: fakePlatform(kind),
+      store,
+      appInfo: fakeAppInfo({
+        name: "Radio Lumière & Co",
+        packageName: "com.example.radio",
+        version: "1.0.3",
+      }),
       device: { getInfo: async () => ({ uuid: "u-1", model: "Pixel 9=Pro" }) },
-      push: {
-        init: (o) => pushInit.push(o),
-        onRegistration: (h) => {
-          handlers.registration = h;
-          return () => {};
-        },
-        onNotification: (h) => {
-          handlers.notification = h;
-          return () => {};
-        },
-        onError: () => () => {},
-      },
+      push,
       badge: { set: async (n) => void badges.push(n) },
       ratingPrompt: { prompt: (urls) => prompts.push(urls) },
     },
-    http,
+    http: new HttpClient(http),
     overlays: { alert: async (a) => void alerts.push(a), toast: async () => {} },
-    translations: new TranslationService(port, () => "./"),
+    translations: new TranslationService(http, () => "./"),
     pushSenderId: "123456789012",
   });
-  return { launch: alertsOf, requests, alerts, prompts, content, handlers, pushInit, badges };
+  return { launch: alertsOf, requests: http.requests, alerts, prompts, content: store.content, push, badges };
 }
 
 beforeEach(() => {
@@ -190,16 +177,16 @@ describe("push", () => {
   ] as const)("starts on %s with its options and badge 0", (kind, options) => {
     const h = harness(kind);
     h.launch.initPush();
-    expect(h.pushInit).toEqual([options]);
+    expect(h.push.inits).toEqual([options]);
     expect(h.badges).toEqual([0]);
   });
 
   it("reports each registration with every key in order, values percent-encoded", async () => {
     const h = harness("android");
     h.launch.initPush();
-    h.handlers.registration?.("reg id/1");
+    h.push.registration.fire("reg id/1");
     await settle();
-    h.handlers.registration?.("reg-2");
+    h.push.registration.fire("reg-2");
     await settle();
     const registrations = h.requests.filter((r) => r.url.includes("api/register"));
     expect(registrations).toHaveLength(2);
@@ -213,7 +200,7 @@ describe("push", () => {
   it("shows a notification that arrives as an alert, sets the badge to 0, and remembers nothing", async () => {
     const h = harness("ios");
     h.launch.initPush();
-    h.handlers.notification?.({ title: "Breaking", message: "News at 9" });
+    h.push.notification.fire({ title: "Breaking", message: "News at 9" });
     await settle();
     expect(h.alerts).toEqual([{ header: "Breaking", subHeader: "News at 9", buttons: ["Ok"] }]);
     expect(h.badges).toEqual([0, 0]);
