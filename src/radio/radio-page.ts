@@ -1,8 +1,6 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
-import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
-import Autoplay from "embla-carousel-autoplay";
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
@@ -22,14 +20,11 @@ import type {
 } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
 import type { Overlays } from "../ui/overlays";
+import { type LockScreenAction, LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
-import {
-  BaseSizes,
-  type Box,
-  convertPercentToPixel,
-  getRatioScreen,
-  resizeFromRatio,
-} from "./radio-geometry";
+import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
+import { RadioCarousel } from "./radio-carousel";
+import type { Box } from "./radio-geometry";
 import {
   buildRadioLayout,
   hasSharePicture,
@@ -55,23 +50,12 @@ defineRange();
 /** The play button's states. */
 export type PlayState = "play" | "loading" | "pause" | "error";
 
-/** The screen's status: 0 stopped (or failed), 1 loading, 2 playing. */
-export type RadioStatus = 0 | 1 | 2;
-
 const STATES: Record<PlayState, { status: RadioStatus; icon: string }> = {
   play: { status: 0, icon: "play" },
   loading: { status: 1, icon: "circle-o-notch" },
   pause: { status: 2, icon: "pause" },
   error: { status: 0, icon: "exclamation-triangle" },
 };
-
-/** Settings of the build that the radio screen reads. */
-export interface RadioSettings {
-  flagshipAppCode: string;
-  analyticsAppCode: string;
-  analyticsPageName: string;
-  invitationPageUrl: string;
-}
 
 type ButtonKind = "call" | "sms" | "email" | "share" | "invite";
 
@@ -110,6 +94,12 @@ function cssUrl(address: string): string {
   return `url(${JSON.stringify(address)})`;
 }
 
+const loadPicture: PictureLoader = (address, loaded) => {
+  const picture = new Image();
+  picture.onload = () => loaded(picture.naturalWidth, picture.naturalHeight);
+  picture.src = address;
+};
+
 /**
  * The radio screen: the station's live stream on a free canvas of configured elements scaled from a 320 x 568
  * reference screen, with its play/stop state machine, the title on air and cover, volume, call, SMS, e-mail,
@@ -130,7 +120,13 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) share: SharePort | undefined;
   @property({ attribute: false }) lockScreenControls: LockScreenControlsPort | undefined;
   @property({ attribute: false }) analytics: AnalyticsPort | undefined;
-  @property({ attribute: false }) settings!: RadioSettings;
+  /** The flagship app's code: that app alone shows the invite button. */
+  @property({ attribute: false }) flagshipAppCode = "";
+  /** The code of the app whose archive-mode views go to the audience-analytics tag. */
+  @property({ attribute: false }) analyticsAppCode = "";
+  @property({ attribute: false }) analyticsPageName = "";
+  /** The page the invite button opens. */
+  @property({ attribute: false }) invitationPageUrl = "";
 
   @state() status: RadioStatus = 0;
   @state() playIcon = "play";
@@ -145,20 +141,19 @@ export class RadioPage extends AppPage {
   /** The id of the navigation stack that holds the screen. */
   tabId = "";
 
-  @state() private boxes: Partial<Record<"cover" | "play" | "share" | "invite", Box>> = {};
-  @state() private fontSize: number | undefined;
   @state() private texts: Record<string, string> = {};
-  private readonly bases = new BaseSizes();
+  /** The scaled elements' sizes, known once the layout record is built. */
+  private radioBoxes: RadioBoxes | undefined;
+  private lockScreen: LockScreenController | undefined;
+  private readonly carousel = new RadioCarousel();
   private nowPlaying!: NowPlaying;
   private constructed = false;
   private connected = false;
   private subscriptions: Unsubscribe[] = [];
-  private lockScreenHandler: Unsubscribe | undefined;
   /** Counts starts and stops, so that the result of a start that has been overtaken is not applied. */
   private startCount = 0;
   /** Counts cover changes, so that a picture that loads late does not replace a newer cover. */
   private coverCount = 0;
-  private embla: EmblaCarouselType | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -174,9 +169,8 @@ export class RadioPage extends AppPage {
     this.connected = false;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
-    this.lockScreenHandler?.();
-    this.embla?.destroy();
-    this.embla = undefined;
+    this.lockScreen?.release();
+    this.carousel.destroy();
   }
 
   private construct(): void {
@@ -186,16 +180,11 @@ export class RadioPage extends AppPage {
     this.tabId = this.closest("ion-tab")?.getAttribute("tab") ?? "";
     this.params = buildRadioLayout(item, {
       archive: isArchiveMode(),
-      isFlagship: this.settings.flagshipAppCode !== "" && code === this.settings.flagshipAppCode,
+      isFlagship: this.flagshipAppCode !== "" && code === this.flagshipAppCode,
       urlBaseFull: urlBaseFull(),
     });
-    if (
-      isArchiveMode() &&
-      this.settings.analyticsAppCode !== "" &&
-      code === this.settings.analyticsAppCode &&
-      this.analytics
-    ) {
-      this.analytics.pageView(this.settings.analyticsPageName, 2);
+    if (isArchiveMode() && this.analyticsAppCode !== "" && code === this.analyticsAppCode && this.analytics) {
+      this.analytics.pageView(this.analyticsPageName, 2);
     }
     // The stream record is the item's own: the address parts written here are seen by every later reader.
     if (typeof item.stream !== "object" || item.stream === null) item.stream = {};
@@ -211,7 +200,15 @@ export class RadioPage extends AppPage {
       },
       { shoutcast: this.shoutcast, tracks: this.tracks },
     );
-    this.relayout();
+    this.lockScreen = new LockScreenController(this.lockScreenControls, (action) =>
+      this.lockScreenPress(action),
+    );
+    this.radioBoxes = new RadioBoxes(this.params, {
+      readWindow: () => window,
+      loadPicture,
+      onChange: () => this.requestUpdate(),
+    });
+    this.radioBoxes.relayout(this.status);
     this.showDefaults();
     void this.translations
       .getMany(["CALL", "SMS", "EMAIL", "SHARE", "INVITE_FRIENDS"] as const)
@@ -238,7 +235,7 @@ export class RadioPage extends AppPage {
       bus.subscribe("internetonline", () => {
         if (this.status === 1) void this.toggle();
       }),
-      bus.subscribe("windowresize", () => this.relayout()),
+      bus.subscribe("windowresize", () => this.radioBoxes?.relayout(this.status)),
     ];
   }
 
@@ -287,12 +284,12 @@ export class RadioPage extends AppPage {
     const { status, icon } = STATES[next];
     this.status = status;
     this.playIcon = icon;
-    this.applyButtonPlayStyle();
+    this.radioBoxes?.relayoutPlay(status);
   }
 
   async buttonAction(kind: ButtonKind): Promise<void> {
     if (kind === "invite") {
-      this.urlOpener.open(this.settings.invitationPageUrl);
+      this.urlOpener.open(this.invitationPageUrl);
       return;
     }
     if (this.platform === "web") {
@@ -368,141 +365,36 @@ export class RadioPage extends AppPage {
     this.updateCoverUrl("");
   }
 
+  /** The radio never marks the controls as paused: they show it playing until the next title. */
   private async refreshLockScreen(): Promise<void> {
-    const controls = this.lockScreenControls;
-    if (!controls) return;
+    if (!this.lockScreenControls) return;
     const ticker = formatText(await this.translations.get("NOW_PLAYING"), this.currentTrack);
-    await controls.create({
+    await this.lockScreen?.show({
       track: this.currentTrack,
       artist: "",
-      album: "",
       cover: this.coverUrl,
-      isPlaying: true,
-      dismissable: true,
-      hasPrev: false,
-      hasNext: false,
-      hasClose: false,
-      duration: 0,
-      elapsed: 0,
-      hasSkipForward: true,
-      hasSkipBackward: true,
-      skipForwardInterval: 15,
-      skipBackwardInterval: 15,
       ticker,
+      isPlaying: true,
     });
-    this.lockScreenHandler?.();
-    this.lockScreenHandler = controls.subscribe((action) => this.lockScreenPress(action));
-    controls.listen();
-    controls.updateIsPlaying(true);
   }
 
-  private lockScreenPress(action: string): void {
-    let message: unknown;
-    try {
-      message = (JSON.parse(action) as { message?: unknown }).message;
-    } catch {
-      return;
-    }
-    if (message === "music-controls-pause" || message === "music-controls-play") void this.toggle();
+  /** Play and pause both toggle; the skip, next and previous controls show but do nothing. */
+  private lockScreenPress(action: LockScreenAction): void {
+    if (action === "play" || action === "pause") void this.toggle();
   }
 
   openSlide(slide: Slide): void {
     if (slide.url !== "") this.urlOpener.open(slide.url);
   }
 
-  private relayout(): void {
-    this.applyButtonPlayStyle();
-    this.applyCoverStyle();
-    this.applyShareButtonStyle();
-    this.applyInviteButtonStyle();
-  }
-
-  private setBox(key: keyof RadioPage["boxes"], box: Box): void {
-    this.boxes = { ...this.boxes, [key]: box };
-  }
-
-  private applyCoverStyle(): void {
-    const cover = this.params.cover;
-    if (!cover || !isShown(cover.display)) return;
-    const side = convertPercentToPixel(cover.dimension);
-    const base = this.bases.fix("cover", side, side);
-    this.setBox("cover", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
-  }
-
-  private applyButtonPlayStyle(): void {
-    const which = this.status === 0 ? "play" : "stop";
-    const look = this.params.playButton[which];
-    const key = `play:${which}`;
-    if (isDrawnLook(look)) {
-      const base = this.bases.fix(key, decimalOf(look.width) ?? 80, decimalOf(look.height) ?? 80);
-      const box = resizeFromRatio(base.w, base.h, getRatioScreen(window));
-      this.setBox("play", box);
-      this.fontSize = box.width / 2.5;
-      return;
-    }
-    const fixed = this.bases.get(key);
-    const ratio = getRatioScreen(window);
-    if (fixed) this.setBox("play", resizeFromRatio(fixed.w, fixed.h, ratio));
-    else
-      this.setBox("play", resizeFromRatio(decimalOf(look.width) ?? 80, decimalOf(look.height) ?? 80, ratio));
-    this.loadPicture(textOf(look.image), (w, h) => {
-      if (!this.bases.get(key)) {
-        this.bases.fix(key, w / 2, h / 2);
-        if (which === "play") this.takeHalfSize(this.params.playButton.stop, w / 2, h / 2);
-      }
-      if ((this.status === 0 ? "play" : "stop") !== which) return;
-      const base = this.bases.get(key) as { w: number; h: number };
-      this.setBox("play", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
-    });
-  }
-
-  /** The stop look takes the play picture's half size (a drawn stop look then starts from it). */
-  private takeHalfSize(look: ButtonLook, w: number, h: number): void {
-    look.width = String(w);
-    look.height = String(h);
-  }
-
-  private applyShareButtonStyle(): void {
-    const share = this.params.shareButton;
-    if (!share || !isShown(share.display) || !hasSharePicture(share)) return;
-    this.loadPicture(textOf(share.image), (w, h) => {
-      const base = this.bases.fix("share", w / 2, h / 2);
-      this.setBox("share", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
-    });
-  }
-
-  private applyInviteButtonStyle(): void {
-    if (!this.params.inviteButton.display) return;
-    const base = this.bases.fix("invite", 50, 50);
-    this.setBox("invite", resizeFromRatio(base.w, base.h, getRatioScreen(window)));
-  }
-
-  private loadPicture(address: string, loaded: (width: number, height: number) => void): void {
-    const picture = new Image();
-    picture.onload = () => loaded(picture.naturalWidth, picture.naturalHeight);
-    picture.src = address;
-  }
-
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    this.startCarousel();
-  }
-
-  private startCarousel(): void {
-    if (this.embla) return;
+    // The carousel starts once its slides are rendered, and again after the screen has come back.
+    if (this.carousel.started) return;
     const viewport = this.querySelector<HTMLElement>(".radio-carousel .embla__viewport");
     if (!viewport) return;
-    const { autoplay, loop } = this.params.slides;
-    const plugins = autoplay ? [Autoplay({ delay: autoplay, stopOnInteraction: false })] : [];
-    this.embla = EmblaCarousel(viewport, { loop }, plugins);
     const dots = [...this.querySelectorAll<HTMLElement>(".radio-carousel .embla__dot")];
-    const mark = () => {
-      const selected = this.embla?.selectedScrollSnap() ?? 0;
-      for (const [i, dot] of dots.entries()) dot.classList.toggle("embla__dot--selected", i === selected);
-    };
-    for (const [i, dot] of dots.entries()) dot.addEventListener("click", () => this.embla?.scrollTo(i));
-    this.embla.on("select", mark);
-    mark();
+    this.carousel.start(viewport, dots, this.params.slides);
   }
 
   protected override render(): TemplateResult {
@@ -525,7 +417,7 @@ export class RadioPage extends AppPage {
     const cover = this.params.cover;
     if (!cover || !isShown(cover.display)) return nothing;
     return html`<img class="radio-cover" alt="" src=${this.coverUrl}
-      style=${styleMap({ ...placeStyle(cover.position), ...boxStyle(this.boxes.cover) })} />`;
+      style=${styleMap({ ...placeStyle(cover.position), ...boxStyle(this.radioBoxes?.boxes.cover) })} />`;
   }
 
   private renderTrack() {
@@ -581,7 +473,7 @@ export class RadioPage extends AppPage {
     if (!share || !isShown(share.display)) return nothing;
     if (hasSharePicture(share)) {
       return html`<button class="radio-share-picture" aria-label=${this.texts.SHARE ?? "Share"}
-        style=${styleMap({ ...placeStyle(share.position), ...boxStyle(this.boxes.share) })}
+        style=${styleMap({ ...placeStyle(share.position), ...boxStyle(this.radioBoxes?.boxes.share) })}
         @click=${() => this.buttonAction("share")}>
         <img src=${textOf(share.image)} alt="" />
       </button>`;
@@ -594,7 +486,7 @@ export class RadioPage extends AppPage {
 
   private renderInvite() {
     if (!this.params.inviteButton.display) return nothing;
-    return html`<button class="radio-invite" style=${styleMap(boxStyle(this.boxes.invite))}
+    return html`<button class="radio-invite" style=${styleMap(boxStyle(this.radioBoxes?.boxes.invite))}
       @click=${() => this.buttonAction("invite")}>
       <img src=${INVITE_PICTURE} alt="" /><span class="radio-offscreen">${this.texts.INVITE_FRIENDS ?? "Invite friends"}</span>
     </button>`;
@@ -612,15 +504,15 @@ export class RadioPage extends AppPage {
   }
 
   private renderPlayButton() {
-    const which = this.status === 0 ? "play" : "stop";
-    const look = this.params.playButton[which];
+    const look = this.params.playButton[playLookOf(this.status)];
     const label = this.status === 0 ? "Play" : "Stop";
     const place = placeStyle(this.params.playButton.position);
+    const fontSize = this.radioBoxes?.fontSize;
     const glyph = html`<i class="fa fa-${this.playIcon}" aria-hidden="true"
-      style=${styleMap({ "font-size": this.fontSize === undefined ? undefined : `${this.fontSize}px` })}></i>`;
+      style=${styleMap({ "font-size": fontSize === undefined ? undefined : `${fontSize}px` })}></i>`;
     if (!isDrawnLook(look)) {
       return html`<button class="radio-play radio-play-picture" aria-label=${label} @click=${() => this.toggle()}
-        style=${styleMap({ ...place, ...boxStyle(this.boxes.play) })}>
+        style=${styleMap({ ...place, ...boxStyle(this.radioBoxes?.boxes.play) })}>
         <img src=${textOf(look.image)} alt="" /><span class="radio-offscreen">${glyph}</span>
       </button>`;
     }
@@ -628,7 +520,7 @@ export class RadioPage extends AppPage {
     const radius = decimalOf(border.borderRadius);
     const style: StyleInfo = {
       ...place,
-      ...boxStyle(this.boxes.play),
+      ...boxStyle(this.radioBoxes?.boxes.play),
       "background-color": colour(look.backgroundColor),
       color: colour(look.foregroundColor),
       "border-width": pixels(border.borderWidth),
