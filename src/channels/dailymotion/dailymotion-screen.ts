@@ -1,0 +1,43 @@
+/** The Dailymotion screens in the registry: the account's list and one video. */
+
+import type { ScreenEntry } from "../../screen-context";
+import type { DailymotionListPage } from "./dailymotion-list-page";
+import type { DailymotionVideoPage } from "./dailymotion-video-page";
+
+export const dailymotionScreen: ScreenEntry = {
+  tag: "page-dailymotion",
+  async load(context, settings) {
+    const [, { DailymotionService }] = await Promise.all([
+      import("./dailymotion-list-page"),
+      import("./dailymotion-service"),
+    ]);
+    const dailymotionService = context.once(
+      "dailymotion",
+      () =>
+        new DailymotionService({
+          http: context.http,
+          network: context.ports.network,
+          apiBase: settings.dailymotionApiBase,
+        }),
+    );
+    return {
+      dailymotionService,
+      translations: context.translations,
+      dates: context.dates,
+      urlOpener: context.urlOpener,
+      screens: context.screens,
+    } satisfies Partial<DailymotionListPage>;
+  },
+};
+
+export const dailymotionVideoScreen: ScreenEntry = {
+  tag: "page-dailymotion-video",
+  async load(context, settings) {
+    await import("./dailymotion-video-page");
+    return {
+      bus: context.bus,
+      urlOpener: context.urlOpener,
+      dailymotionWebBase: settings.dailymotionWebBase,
+    } satisfies Partial<DailymotionVideoPage>;
+  },
+};

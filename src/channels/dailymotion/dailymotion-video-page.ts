@@ -1,0 +1,102 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { html, nothing, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { styleMap } from "lit/directives/style-map.js";
+import type { EventBus } from "../../app/event-bus";
+import type { UrlOpener } from "../../app/url-opener";
+import { joinUrl } from "../../settings";
+import { AppPage } from "../../ui/app-page";
+import { pageHeader } from "../../ui/page-header";
+import type { DailymotionVideo } from "./dailymotion-video";
+import "./dailymotion.css";
+
+defineContent();
+defineButton();
+
+/**
+ * A CSS `url()` of an outside address; quotes, backslashes and line ends are escaped, so the address stays one
+ * value whatever it holds.
+ */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/**
+ * One video in Dailymotion's embedded player. The player starts by itself and tells the app nothing, so the
+ * screen stops the radio and any track as it is shown.
+ */
+@customElement("page-dailymotion-video")
+export class DailymotionVideoPage extends AppPage {
+  @property({ attribute: false }) navParams!: { item: DailymotionVideo };
+  @property({ attribute: false }) bus!: EventBus;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) dailymotionWebBase = "";
+
+  /** The frame belongs in the page while the screen is on its stack; popped, it goes and its sound with it. */
+  @state() private framed = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-dailymotion", "dailymotion-view");
+    this.framed = true;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.framed = false;
+  }
+
+  protected override pageWillEnter(): void {
+    this.bus.publish("radio:stop_streams", { stopStream: true });
+  }
+
+  openUrl(url: string): void {
+    this.urlOpener.open(url);
+  }
+
+  /** The embedded player's address, which starts the video as soon as the frame loads it. */
+  private playerUrl(video: DailymotionVideo): string {
+    return `${joinUrl(this.dailymotionWebBase, `embed/video/${encodeURIComponent(video.id)}`)}?autoPlay=1`;
+  }
+
+  protected override render(): TemplateResult {
+    const video = this.navParams.item;
+    const open = html`<ion-button aria-label="Open in Dailymotion" @click=${() => this.openUrl(video.url)}>
+      <i class="fa fa-external-link" aria-hidden="true"></i>
+    </ion-button>`;
+    const poster = styleMap({
+      "background-image": video.thumbnailUrl ? cssUrl(video.thumbnailUrl) : undefined,
+    });
+    return html`${pageHeader(video.title, open)}
+      <ion-content>
+        <div class="dailymotion-player-area">
+          ${
+            this.framed
+              ? html`<iframe
+                class="dailymotion-player"
+                style=${poster}
+                src=${this.playerUrl(video)}
+                title=${video.title}
+                frameborder="0"
+                allow="autoplay; fullscreen"
+                allowfullscreen
+                referrerpolicy="strict-origin-when-cross-origin"
+              ></iframe>`
+              : nothing
+          }
+        </div>
+        <div class="dailymotion-view-text">
+          <h2>${video.title}</h2>
+          <div class="dailymotion-video-row"><span>${video.owner}</span><span>${video.date}</span></div>
+          <p class="dailymotion-description">${video.description}</p>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-dailymotion-video": DailymotionVideoPage;
+  }
+}
