@@ -1,4 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  fakeAppLifecycle,
+  fakeAudioInterruption,
+  fakeBackButton,
+  fakeBatteryExemption,
+  fakeHttp,
+  fakePlatform,
+  fakePorts,
+  fakeSplashScreen,
+  fakeStatusBar,
+  fakeStore,
+  textAnswer,
+} from "../platform/fake-ports";
 import type { PlatformKind, Ports } from "../platform/ports";
 import type { AlertOptions } from "../ui/overlays";
 import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
@@ -6,7 +19,7 @@ import { EventBus } from "./event-bus";
 import { HttpClient } from "./http-client";
 import type { NavStack } from "./screens";
 import { TranslationService } from "./translation-service";
-import { UpdateSystem } from "./update-system";
+import { APPLICATION_PARAMS_KEY, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;
 const TEXTS = JSON.stringify({
@@ -15,50 +28,33 @@ const TEXTS = JSON.stringify({
   APP_DISABLED_MESSAGE: "This application is disabled.",
 });
 
-/** A phone (or browser) whose services record what the app root asks of them. */
+/** A phone (or browser) whose services note in one log what the app root asks of them. */
 function harness(
   kind: PlatformKind,
   options: { stored?: unknown; exempt?: unknown; language?: string } = {},
 ) {
   const log: string[] = [];
-  const handlers: Record<string, (...args: never[]) => void> = {};
-  const on =
-    (name: string) =>
-    (handler: (...args: never[]) => void): (() => void) => {
-      handlers[name] = handler;
-      log.push(`on ${name}`);
-      return () => {};
-    };
-  const ports: Ports = {
-    platform: { kind, ready: () => Promise.resolve(), language: () => options.language ?? "en" },
-    http: { request: async () => ({ status: 200, body: TEXTS }) },
-    network: { isOnline: async () => true },
-    systemHandler: { open: () => {} },
-  };
-  if (kind !== "web") {
-    Object.assign(ports, {
-      statusBar: {
-        setOverlaysWebView: async (o: boolean) => void log.push(`overlay ${o}`),
-        setBackgroundColor: async (c: string) => void log.push(`status colour ${c}`),
-        setStyle: async (s: string) => void log.push(`status style ${s}`),
-      },
-      splashScreen: { hide: async () => void log.push("splash hidden") },
-      app: { exitApp: () => log.push("exit"), onResume: on("resume"), onPause: on("pause") },
-      backButton: { onBackButton: on("back") },
-      audioInterruption: { onInterruption: on("interruption") },
-      store: {
-        get: async () => {
-          if (options.stored === undefined) throw new Error("nothing stored");
-          return options.stored;
-        },
-        set: async () => {},
-      },
-      batteryExemption: {
-        isIgnoringBatteryOptimizations: async () => options.exempt ?? false,
-        requestExemption: async () => void log.push("battery asked"),
-      },
-    } satisfies Partial<Ports>);
-  }
+  const app = fakeAppLifecycle(log);
+  const backButton = fakeBackButton(log);
+  const audioInterruption = fakeAudioInterruption(log);
+  // A browser lacks the phone's services: they are absent there, not stubbed.
+  const phone: Partial<Ports> =
+    kind === "web"
+      ? {}
+      : {
+          statusBar: fakeStatusBar(log),
+          splashScreen: fakeSplashScreen(log),
+          app,
+          backButton,
+          audioInterruption,
+          store: fakeStore(options.stored === undefined ? {} : { [APPLICATION_PARAMS_KEY]: options.stored }),
+          batteryExemption: fakeBatteryExemption(options.exempt, log),
+        };
+  const ports = fakePorts(kind, {
+    platform: fakePlatform(kind, options.language),
+    http: fakeHttp(textAnswer(TEXTS)),
+    ...phone,
+  });
   const alerts: AlertOptions[] = [];
   const player: { isPlaying: () => boolean; playing: boolean; audio: { play: () => unknown } } & PlayerState =
     {
@@ -89,7 +85,19 @@ function harness(
     window: windowEvents,
     reload: () => log.push("reload"),
   };
-  return { log, handlers, alerts, player, nav, windowEvents, bus, deps, root: new AppRoot(deps) };
+  return {
+    log,
+    app,
+    backButton,
+    audioInterruption,
+    alerts,
+    player,
+    nav,
+    windowEvents,
+    bus,
+    deps,
+    root: new AppRoot(deps),
+  };
 }
 
 /** Lets every pending promise continuation run. */
@@ -217,7 +225,7 @@ describe("start-up on a phone", () => {
     const h = harness("android");
     await h.root.start();
     await settle();
-    h.handlers.resume();
+    h.app.resume.fire();
     await settle();
     expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
   });
@@ -267,7 +275,7 @@ describe("hardware back button", () => {
     await h.root.start();
     await settle();
     const before = h.log.length;
-    h.handlers.back();
+    h.backButton.back.fire();
     await settle();
     expect(h.log.slice(before)).toEqual(expected);
   });
@@ -285,9 +293,9 @@ describe("audio interruptions", () => {
     const h = harness("ios");
     await h.root.start();
     h.player.playing = true;
-    h.handlers.interruption("began" as never);
-    h.handlers.interruption("ended" as never);
-    h.handlers.interruption("began" as never);
+    h.audioInterruption.interruption.fire("began");
+    h.audioInterruption.interruption.fire("ended");
+    h.audioInterruption.interruption.fire("began");
     vi.advanceTimersByTime(4999);
     expect(h.player.audio.play).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -297,7 +305,7 @@ describe("audio interruptions", () => {
   it("does nothing when the player's flag is not set", async () => {
     const h = harness("ios");
     await h.root.start();
-    h.handlers.interruption("ended" as never);
+    h.audioInterruption.interruption.fire("ended");
     vi.advanceTimersByTime(10000);
     expect(h.player.audio.play).not.toHaveBeenCalled();
   });
@@ -350,7 +358,7 @@ describe("update check", () => {
     await root.start();
     await settle();
     updates.checkNewVersion.mockResolvedValue(true);
-    h.handlers.resume();
+    h.app.resume.fire();
     await settle();
     expect(h.log.slice(-2)).toEqual(["toast INSTALL_UPDATE 5000 middle", "reload"]);
     expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
@@ -363,7 +371,7 @@ describe("update check", () => {
     await settle();
     updates.checkNewVersion.mockResolvedValue(true);
     updates.remoteParams.mockRejectedValue(new Error("500"));
-    h.handlers.resume();
+    h.app.resume.fire();
     await settle();
     expect(h.log.some((l) => l.startsWith("toast") || l === "reload")).toBe(false);
   });
