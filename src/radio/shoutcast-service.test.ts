@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpClient, type Reply } from "../app/http-client";
 import { JsonpClient } from "../app/jsonp-client";
 import type { StreamRecord } from "../app/menu-items";
-import type { HttpRequest, PlatformKind } from "../platform/ports";
+import { fakeHttp, textAnswer } from "../platform/fake-ports";
+import type { PlatformKind } from "../platform/ports";
 import { ShoutcastService } from "./shoutcast-service";
 
 /** A JSONP client that loads no script: it keeps the addresses and gives a set reply. */
@@ -25,15 +26,13 @@ function service(
   body = JSON.stringify(STATS),
   jsonpReply: Reply = { ok: true, value: STATS },
 ) {
-  const requests: HttpRequest[] = [];
-  const http = new HttpClient({
-    request: async (request) => {
-      requests.push(request);
-      return { status: 200, body };
-    },
-  });
+  const http = fakeHttp(textAnswer(body));
   const jsonp = new FakeJsonp(jsonpReply);
-  return { requests, jsonp, shoutcast: new ShoutcastService({ platform, http, jsonp }) };
+  return {
+    requests: http.requests,
+    jsonp,
+    shoutcast: new ShoutcastService({ platform, http: new HttpClient(http), jsonp }),
+  };
 }
 
 describe("SHOUTcast statistics", () => {

@@ -1,18 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { HttpClient } from "../app/http-client";
 import type { StreamRecord } from "../app/menu-items";
-import type { HttpRequest } from "../platform/ports";
+import { fakeHttp, textAnswer } from "../platform/fake-ports";
 import { TrackService } from "./track-service";
 
 function tracks(base: () => string, body = '{"track": "Song", "cover": ""}') {
-  const requests: HttpRequest[] = [];
-  const http = new HttpClient({
-    request: async (request) => {
-      requests.push(request);
-      return { status: 200, body };
-    },
-  });
-  return { requests, service: new TrackService(http, base) };
+  const http = fakeHttp(textAnswer(body));
+  return { requests: http.requests, service: new TrackService(new HttpClient(http), base) };
 }
 
 describe("track and cover endpoints", () => {

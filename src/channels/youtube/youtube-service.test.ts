@@ -1,32 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpClient } from "../../app/http-client";
-import type { HttpRequest, HttpResponse } from "../../platform/ports";
+import { type FakeAnswer, fakeHttp, fakeNetwork, jsonAnswer, textAnswer } from "../../platform/fake-ports";
 import { type VideoCriteria, YoutubeService } from "./youtube-service";
 
 const KEY = "TEST-ONLY-service-key-000000000000000000";
 const API = "https://yt.example/youtube/v3/";
 
-type Answer = (request: HttpRequest) => Promise<HttpResponse>;
-
-const json =
-  (reply: unknown): Answer =>
-  async () => ({ status: 200, body: JSON.stringify(reply) });
-
-function setup(answer: Answer, online = true) {
-  const requests: HttpRequest[] = [];
-  const http = new HttpClient({
-    request(request) {
-      requests.push(request);
-      return answer(request);
-    },
-  });
+function setup(answer: FakeAnswer, online = true) {
+  const http = fakeHttp(answer);
   const youtube = new YoutubeService({
-    http,
-    network: { isOnline: async () => online },
+    http: new HttpClient(http),
+    network: fakeNetwork(online),
     apiBase: API,
     apiKey: KEY,
   });
-  return { requests, youtube };
+  return { requests: http.requests, youtube };
 }
 
 const criteria = (fields: Partial<VideoCriteria>): VideoCriteria => ({
@@ -87,13 +75,13 @@ describe("YouTube service requests", () => {
       `search?q=jazz&key=${KEY}&order=date&maxResults=25&part=snippet&type=video&pageToken=CDIQAA`,
     ],
   ])("%s", async (_, call, address) => {
-    const { requests, youtube } = setup(json({ items: [channel] }));
+    const { requests, youtube } = setup(jsonAnswer({ items: [channel] }));
     await call(youtube);
     expect(requests.map((r) => [r.method, r.url])).toEqual([["GET", `${API}${address}`]]);
   });
 
   it("sends a search term with a blank, & and = as one value, encoded once", async () => {
-    const { requests, youtube } = setup(json({ items: [] }));
+    const { requests, youtube } = setup(jsonAnswer({ items: [] }));
     await youtube.getVideos(criteria({ q: "rock & roll=live %20" }), null);
     const url = new URL(requests[0].url);
     expect(url.search).toBe(
@@ -103,7 +91,7 @@ describe("YouTube service requests", () => {
   });
 
   it("a later page sends exactly the previous reply's nextPageToken", async () => {
-    const { requests, youtube } = setup(json({ items: [], nextPageToken: "CAUQAA" }));
+    const { requests, youtube } = setup(jsonAnswer({ items: [], nextPageToken: "CAUQAA" }));
     const first = await youtube.getVideos(criteria({ playlistId: "PLbest" }), null);
     const token = first === false ? null : String(first.nextPageToken);
     await youtube.getVideos(criteria({ playlistId: "PLbest" }), token);
@@ -123,7 +111,7 @@ describe("YouTube service results", () => {
     ],
     ["a channel without an id fails", { items: [{ kind: "youtube#channel" }] }, false],
   ])("channel lookups: %s", async (_, reply, expected) => {
-    const { youtube } = setup(json(reply));
+    const { youtube } = setup(jsonAnswer(reply));
     expect([await youtube.isChannelId("UCstation"), await youtube.getChannelId("radiolumiere")]).toEqual([
       expected,
       expected,
@@ -139,7 +127,7 @@ describe("YouTube service results", () => {
     ["empty items fail", { items: [] }, false],
     ["no items field fails", {}, false],
   ])("getChannel: %s", async (_, reply, expected) => {
-    const { youtube } = setup(json(reply));
+    const { youtube } = setup(jsonAnswer(reply));
     expect(await youtube.getChannel("UC1")).toEqual(expected);
   });
 
@@ -149,14 +137,14 @@ describe("YouTube service results", () => {
     ["no items field fails", { nextPageToken: "T" }, false],
     ["a reply that is no record fails", [{ items: [] }], false],
   ])("getVideos: %s", async (_, reply, expected) => {
-    const { youtube } = setup(json(reply));
+    const { youtube } = setup(jsonAnswer(reply));
     expect(await youtube.getVideos(criteria({ q: "jazz" }), null)).toEqual(
       expected === "same" ? reply : false,
     );
   });
 
   it.each(operations)("%s fails offline without a request", async (_, call) => {
-    const { requests, youtube } = setup(json({ items: [channel] }), false);
+    const { requests, youtube } = setup(jsonAnswer({ items: [channel] }), false);
     expect(await call(youtube)).toBe(false);
     expect(requests).toEqual([]);
   });
@@ -165,17 +153,17 @@ describe("YouTube service results", () => {
     ["all null", criteria({})],
     ["all empty", criteria({ channelId: "", q: "", playlistId: "", order: "date" })],
   ])("videos with no source (%s) fail without a request", async (_, none) => {
-    const { requests, youtube } = setup(json({ items: [] }));
+    const { requests, youtube } = setup(jsonAnswer({ items: [] }));
     expect(await youtube.getVideos(none, "CBkQAA")).toBe(false);
     expect(requests).toEqual([]);
   });
 
-  const failures: [string, Answer][] = [
-    ["an HTTP error", async () => ({ status: 403, body: JSON.stringify({ items: [channel] }) })],
-    ["a body that is not JSON", async () => ({ status: 200, body: "<html>quota</html>" })],
+  const failures: [string, FakeAnswer][] = [
+    ["an HTTP error", jsonAnswer({ items: [channel] }, 403)],
+    ["a body that is not JSON", textAnswer("<html>quota</html>")],
     [
       "no answer, the address in the error",
-      async (request) => {
+      (request) => {
         throw new TypeError(`fetch failed: ${request.url}`);
       },
     ],

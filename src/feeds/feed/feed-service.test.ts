@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { HttpClient } from "../../app/http-client";
-import type { HttpRequest } from "../../platform/ports";
+import { fakeHttp, fakeNetwork, jsonAnswer } from "../../platform/fake-ports";
 import { FeedService, rewriteDescription, summaryOf, toArticle } from "./feed-service";
 
 function service(reply: unknown, online = true) {
-  const requests: HttpRequest[] = [];
-  const http = new HttpClient({
-    async request(request) {
-      requests.push(request);
-      return { status: 200, body: JSON.stringify(reply) };
-    },
-  });
-  return { requests, feeds: new FeedService(http, { isOnline: async () => online }, "http://yql.example/") };
+  const http = fakeHttp(jsonAnswer(reply));
+  return {
+    requests: http.requests,
+    feeds: new FeedService(new HttpClient(http), fakeNetwork(online), "http://yql.example/"),
+  };
 }
 
 const items = (...list: unknown[]) => ({ query: { count: list.length, results: { item: list } } });
