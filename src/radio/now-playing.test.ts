@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpClient } from "../app/http-client";
 import { JsonpClient } from "../app/jsonp-client";
 import type { StreamRecord } from "../app/menu-items";
+import { fakeHttp, heldAnswers, jsonAnswer, textAnswer } from "../platform/fake-ports";
+import type { HttpRequest } from "../platform/ports";
 import { filterTitle, NowPlaying, TIME_REFRESH_TRACK } from "./now-playing";
 import { ShoutcastService } from "./shoutcast-service";
 import { TrackService } from "./track-service";
@@ -15,46 +17,41 @@ interface Answers {
   cover?: Answer;
 }
 
+/** Which server a request is for. */
+function kindOf(request: HttpRequest): keyof Answers {
+  const url = decodeURIComponent(request.url);
+  if (url.includes("/stats?")) return "stats";
+  return url.includes("/cover_from_internet/") ? "cover" : "track";
+}
+
 /**
  * The SHOUTcast server and the building service behind the app's real services, on a phone. Each request is
- * noted by kind ("stats", "track", "cover <title>"); while `held`, answers wait for `release`.
+ * noted by kind ("stats", "track", "cover <title>"); while held, answers wait for `release`.
  */
 function servers(answers: Answers) {
-  const log: string[] = [];
-  const waiting: (() => void)[] = [];
-  const state = { held: false };
-  const http = new HttpClient(
-    {
-      request(request) {
-        const url = decodeURIComponent(request.url);
-        const kind = url.includes("/stats?")
-          ? "stats"
-          : url.includes("/cover_from_internet/")
-            ? "cover"
-            : "track";
-        log.push(kind === "cover" ? `cover ${(request.body as { track: string }).track}` : kind);
-        const answer = answers[kind];
-        const response =
-          answer === "fail" ? { status: 500, body: "" } : { status: 200, body: JSON.stringify(answer) };
-        if (!state.held) return Promise.resolve(response);
-        return new Promise((resolve) => waiting.push(() => resolve(response)));
-      },
-      // Held answers wait as long as the test wants.
-    },
-    Number.POSITIVE_INFINITY,
-  );
+  const gate = heldAnswers((request) => {
+    const answer = answers[kindOf(request)];
+    return (answer === "fail" ? textAnswer("", 500) : jsonAnswer(answer))(request);
+  }, false);
+  const port = fakeHttp(gate.answer);
+  // Held answers wait as long as the test wants.
+  const http = new HttpClient(port, Number.POSITIVE_INFINITY);
   const services = {
     shoutcast: new ShoutcastService({ platform: "android", http, jsonp: new JsonpClient({} as Document) }),
     tracks: new TrackService(http, () => "https://build.example.org/"),
   };
   return {
-    log,
+    log: () =>
+      port.requests.map((request) => {
+        const kind = kindOf(request);
+        return kind === "cover" ? `cover ${(request.body as { track: string }).track}` : kind;
+      }),
     services,
     hold: () => {
-      state.held = true;
+      gate.held = true;
     },
     /** Answers the oldest waiting request. */
-    release: () => waiting.shift()?.(),
+    release: gate.release,
   };
 }
 
@@ -227,7 +224,7 @@ describe("one turn", () => {
       const { log, services } = servers(answers);
       const fake = screen({ ...stream }, coverDisplay);
       await new NowPlaying(fake.screen, services).fetchCurrentTrack();
-      expect(log).toEqual(requests);
+      expect(log()).toEqual(requests);
       expect(fake.applied).toEqual(applied);
     },
   );
@@ -237,7 +234,7 @@ describe("one turn", () => {
     const fake = screen(ICECAST);
     fake.state.stopped = true;
     await new NowPlaying(fake.screen, services).fetchCurrentTrack();
-    expect(log).toEqual([]);
+    expect(log()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -257,15 +254,15 @@ describe("polling sequence", () => {
     const server = servers({ track: { track: "T" }, cover: COVER });
     server.hold();
     new NowPlaying(screen(ICECAST).screen, server.services).start();
-    expect(server.log).toEqual(["track"]);
+    expect(server.log()).toEqual(["track"]);
     await vi.advanceTimersByTimeAsync(2000);
     server.release();
     await vi.advanceTimersByTimeAsync(3000);
     server.release();
     await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK - 1);
-    expect(server.log).toEqual(["track", "cover T"]);
+    expect(server.log()).toEqual(["track", "cover T"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.log).toEqual(["track", "cover T", "track"]);
+    expect(server.log()).toEqual(["track", "cover T", "track"]);
   });
 
   it("goes on after failures and ends at the first turn that finds the screen stopped", async () => {
@@ -273,10 +270,10 @@ describe("polling sequence", () => {
     const fake = screen(ICECAST);
     new NowPlaying(fake.screen, server.services).start();
     await vi.advanceTimersByTimeAsync(2 * TIME_REFRESH_TRACK);
-    expect(server.log).toEqual(["track", "track", "track"]);
+    expect(server.log()).toEqual(["track", "track", "track"]);
     fake.state.stopped = true;
     await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
-    expect(server.log).toHaveLength(3);
+    expect(server.log()).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -288,7 +285,7 @@ describe("polling sequence", () => {
     };
     new NowPlaying(fake.screen, server.services).start();
     await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
-    expect(server.log).toEqual(["track", "track"]);
+    expect(server.log()).toEqual(["track", "track"]);
   });
 
   it("lets a new start supersede the sequence waiting for its turn", async () => {
@@ -300,12 +297,12 @@ describe("polling sequence", () => {
     nowPlaying.start();
     // The waiting turn was due at 30000: it never comes, though the new turn is still under way then.
     await vi.advanceTimersByTimeAsync(25000);
-    expect(server.log).toHaveLength(2);
+    expect(server.log()).toHaveLength(2);
     server.release();
     await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK - 1);
-    expect(server.log).toHaveLength(2);
+    expect(server.log()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(server.log).toHaveLength(3);
+    expect(server.log()).toHaveLength(3);
   });
 
   it("keeps one waiting turn when a turn is run directly while another waits", async () => {
@@ -316,7 +313,7 @@ describe("polling sequence", () => {
     await nowPlaying.fetchCurrentTrack();
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
-    expect(server.log).toHaveLength(3);
+    expect(server.log()).toHaveLength(3);
   });
 
   it("lets a new start supersede a sequence in flight, whose answer still applies", async () => {
@@ -326,7 +323,7 @@ describe("polling sequence", () => {
     const nowPlaying = new NowPlaying(fake.screen, server.services);
     nowPlaying.start();
     nowPlaying.start();
-    expect(server.log).toEqual(["track", "track"]);
+    expect(server.log()).toEqual(["track", "track"]);
     server.release();
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.applied).toEqual([["T", COVER]]);
