@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { TranslationService } from "../app/translation-service";
-import type { HttpPort } from "../platform/ports";
+import { answerByUrl, fakeHttp, textAnswer } from "../platform/fake-ports";
 import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "./relative-date-formatter";
 
 // Calendar fields are the phone's local ones: the tests run in Paris (UTC+1 in winter, +2 in summer) unless a
@@ -226,9 +226,12 @@ describe("formatTime", () => {
 
 describe("RelativeDateFormatter.load", () => {
   it("takes the texts of the lookup's language once its table has arrived", async () => {
-    const http: HttpPort = {
-      request: async ({ url }) => ({ status: 200, body: tableText(url.endsWith("fr.json") ? "fr" : "en") }),
-    };
+    const http = fakeHttp(
+      answerByUrl({
+        "./assets/i18n/fr.json": textAnswer(tableText("fr")),
+        "./assets/i18n/en.json": textAnswer(tableText("en")),
+      }),
+    );
     const translations = new TranslationService(http, () => "./");
     translations.use("fr");
     const dates = await RelativeDateFormatter.load(translations, () => NOW);
