@@ -3,6 +3,7 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineInfiniteScroll } from "@ionic/core/components/ion-infinite-scroll.js";
 import { defineCustomElement as defineInfiniteScrollContent } from "@ionic/core/components/ion-infinite-scroll-content.js";
 import { html, nothing, type TemplateResult } from "lit";
+import { ref } from "lit/directives/ref.js";
 import type { ListScreen, PageEvent } from "./list-screen";
 import { richText } from "./rich-text";
 
@@ -46,6 +47,28 @@ export function pageStatus(list: ListScreen<unknown, unknown, unknown>, loadingT
   return nothing;
 }
 
+/** The list screens whose content is watched for the listener scrolling away from the end. */
+const watched = new WeakSet<Element>();
+
+/**
+ * Tells the list when its content has been scrolled away from the end by more than half a screen: only the
+ * listener's own scrolling moves it that far, never an error card coming and going.
+ */
+async function watchScroll(control: Element | undefined, list: ListScreen<unknown, unknown, unknown>) {
+  const content = control?.closest("ion-content");
+  if (!content || watched.has(content)) return;
+  watched.add(content);
+  const scroller = await content.getScrollElement();
+  scroller.addEventListener(
+    "scroll",
+    () => {
+      const fromEnd = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (fromEnd > scroller.clientHeight / 2) list.scrolledAway();
+    },
+    { passive: true },
+  );
+}
+
 /** The infinite-scroll control, present while a further page exists. */
 export function infiniteScroll(
   list: ListScreen<unknown, unknown, unknown>,
@@ -53,6 +76,8 @@ export function infiniteScroll(
 ): TemplateResult | typeof nothing {
   if (!list.hasMore) return nothing;
   return html`<ion-infinite-scroll
+    ?disabled=${list.waitingForScroll}
+    ${ref((control) => void watchScroll(control, list))}
     @ionInfinite=${(event: CustomEvent) => list.fetchItems(event.target as unknown as PageEvent)}
   >
     <ion-infinite-scroll-content loading-spinner="circles" .loadingText=${loadingMoreText}></ion-infinite-scroll-content>

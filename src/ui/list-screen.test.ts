@@ -74,9 +74,24 @@ describe("list screen", () => {
     await answer(1, false);
     expect(screen.errorItems).toEqual({ display: true, message: expect.stringContaining("<br>") });
     expect(screen.items).toHaveLength(25);
+    expect(screen.waitingForScroll).toBe(true);
+    screen.scrolledAway();
+    expect(screen.waitingForScroll).toBe(false);
     void screen.fetchItems({ complete: () => {} });
     expect(screen.errorItems.display).toBe(false);
     expect(calls).toEqual(["page null", "page 7", "page 7"]);
+    await answer(2, page(25, 5, null));
+    expect(screen.waitingForScroll).toBe(false);
+  });
+
+  it("waits again after a refresh only once a page has failed", async () => {
+    const { screen, answer } = source("none");
+    void screen.refreshAll();
+    await new Promise((r) => setTimeout(r, 0));
+    await answer(0, false);
+    expect(screen.waitingForScroll).toBe(true);
+    void screen.refreshAll();
+    expect(screen.waitingForScroll).toBe(false);
   });
 
   it("drops replies of a load that a refresh has overtaken, so nothing shows twice nor mixes", async () => {

@@ -51,6 +51,11 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
   loadingItems = false;
   error: ScreenError = { display: false, message: "Error" };
   errorItems: ScreenError = { display: false, message: "" };
+  /**
+   * After a failed page the infinite scroll waits until the listener has scrolled away from the end: the error
+   * card coming and going moves the content, and the control would otherwise ask again and again by itself.
+   */
+  waitingForScroll = false;
 
   /** Counts loads; a reply of an older one is dropped. */
   private load = 0;
@@ -83,6 +88,7 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
     this.error = { ...this.error, display: false };
     this.errorItems = { ...this.errorItems, display: false };
     this.loadingItems = false;
+    this.waitingForScroll = false;
     this.host.requestUpdate();
     const header = this.source.loadHeader ? await this.source.loadHeader() : undefined;
     if (load !== this.load) return;
@@ -121,6 +127,7 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
     if (page === false) {
       // The cursor stays: the next scroll to the end asks for the same page again.
       this.errorItems = { display: true, message: await this.source.errorText() };
+      this.waitingForScroll = true;
     } else {
       this.items = [...this.items, ...page.items];
       this.cursor = page.next;
@@ -131,6 +138,13 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
       this.host.requestUpdate();
     }
     event?.complete();
+  }
+
+  /** The listener has scrolled away from the end of the list: the next scroll to the end may ask again. */
+  scrolledAway(): void {
+    if (!this.waitingForScroll) return;
+    this.waitingForScroll = false;
+    this.host.requestUpdate();
   }
 
   /** Whether the infinite-scroll control belongs at the end of the list. */
