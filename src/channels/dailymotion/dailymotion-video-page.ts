@@ -1,10 +1,11 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
-import { html, nothing, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
 import type { EventBus } from "../../app/event-bus";
 import type { UrlOpener } from "../../app/url-opener";
+import type { Unsubscribe } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
@@ -33,22 +34,49 @@ export class DailymotionVideoPage extends AppPage {
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) dailymotionWebBase = "";
 
-  /** The frame belongs in the page while the screen is on its stack; popped, it goes and its sound with it. */
+  /**
+   * The frame is in the page while the screen is on its stack and no other sound has started since: the player
+   * reports nothing and cannot be paused from here, so the frame goes, and its sound with it, when the radio
+   * or a track starts or the screen is popped. A tap on the picture brings it back.
+   */
   @state() private framed = false;
+  /** Set while this screen itself asks the other sounds to stop, so that it does not stop its own player. */
+  private stopping = false;
+  private unsubscribe: Unsubscribe | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-dailymotion", "dailymotion-view");
     this.framed = true;
+    this.unsubscribe ??= this.bus.subscribe("radio:stop_streams", () => {
+      if (!this.stopping) this.framed = false;
+    });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.framed = false;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
   }
 
   protected override pageWillEnter(): void {
-    this.bus.publish("radio:stop_streams", { stopStream: true });
+    if (this.framed) this.stopOtherSounds();
+  }
+
+  /** Loads the player again after another sound has taken its place. */
+  playAgain(): void {
+    this.framed = true;
+    this.stopOtherSounds();
+  }
+
+  private stopOtherSounds(): void {
+    this.stopping = true;
+    try {
+      this.bus.publish("radio:stop_streams", { stopStream: true });
+    } finally {
+      this.stopping = false;
+    }
   }
 
   openUrl(url: string): void {
@@ -83,7 +111,8 @@ export class DailymotionVideoPage extends AppPage {
                 allowfullscreen
                 referrerpolicy="strict-origin-when-cross-origin"
               ></iframe>`
-              : nothing
+              : html`<button class="dailymotion-player dailymotion-play-again" style=${poster} aria-label="Play"
+                  @click=${() => this.playAgain()}><i class="fa fa-play-circle" aria-hidden="true"></i></button>`
           }
         </div>
         <div class="dailymotion-view-text">
