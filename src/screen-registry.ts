@@ -5,6 +5,7 @@
 
 import type { ScreenKind } from "./app/screens";
 import { closeScreen, htmlScreen, moreScreen, namedScreen, urlScreen } from "./app/shell-screen";
+import { dailymotionScreen, dailymotionVideoScreen } from "./channels/dailymotion/dailymotion-screen";
 import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels/youtube/youtube-screen";
 import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
 import { radioScreen } from "./radio/radio-screen";
@@ -19,8 +20,8 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   youtube: youtubeScreen,
   "youtube-video": youtubeVideoScreen,
   "youtube-live": youtubeLiveScreen,
-  dailymotion: namedScreen,
-  "dailymotion-video": namedScreen,
+  dailymotion: dailymotionScreen,
+  "dailymotion-video": dailymotionVideoScreen,
   soundcloud: namedScreen,
   facebook: namedScreen,
   twitter: namedScreen,
