@@ -18,6 +18,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Extra query text for the start page ("version=1.2.3"). */
   query?: string;
+  /** The phone's time zone; UTC unless told. */
+  timezoneId?: string;
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -124,7 +126,7 @@ export class Harness {
     const context = await this.browser.newContext({
       locale: options.locale ?? "en-US",
       // Dates show in the phone's zone: one fixed zone keeps the tests the same on every machine.
-      timezoneId: "UTC",
+      timezoneId: options.timezoneId ?? "UTC",
       viewport: options.viewport ?? { width: 375, height: 667 },
     });
     this.contexts.push(context);
