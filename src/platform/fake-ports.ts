@@ -149,6 +149,7 @@ export function fakeStore(content: Record<string, unknown> = {}): FakeStore {
   };
 }
 
+/** A platform of this kind, ready at once, speaking this language. */
 export function fakePlatform(kind: PlatformKind = "web", language = "en"): PlatformPort {
   return { kind, ready: async () => {}, language: () => language };
 }
@@ -162,20 +163,21 @@ export function fakeSystemHandler(opened: string[] = []): FakeSystemHandler {
   return { opened, open: (url, target) => void opened.push(`${target} ${url}`) };
 }
 
-/** The in-app browser, keeping what it showed as "in-app ADDRESS"; `available` is its answer, or its failure. */
+/** The in-app browser, keeping what it showed as "in-app ADDRESS". */
 export interface FakeInAppBrowser extends InAppBrowserPort {
-  available: boolean | Error;
   readonly opened: string[];
 }
 
-/** Give it the system handler's `opened` to see in one list where each address went. */
+/**
+ * `available` is its answer to whether it is there, or the failure of that question. Give it the system
+ * handler's `opened` to see in one list where each address went.
+ */
 export function fakeInAppBrowser(available: boolean | Error = true, opened: string[] = []): FakeInAppBrowser {
   return {
-    available,
     opened,
     async isAvailable() {
-      if (this.available instanceof Error) throw this.available;
-      return this.available;
+      if (available instanceof Error) throw available;
+      return available;
     },
     async open(url) {
       opened.push(`in-app ${url}`);
@@ -225,7 +227,7 @@ export interface FakeEvent<Args extends unknown[]> {
   fire(...args: Args): void;
 }
 
-export function fakeEvent<Args extends unknown[] = []>(name: string, log: string[] = []): FakeEvent<Args> {
+function fakeEvent<Args extends unknown[] = []>(name: string, log: string[] = []): FakeEvent<Args> {
   const handlers: ((...args: Args) => void)[] = [];
   return {
     on(handler) {

@@ -75,6 +75,16 @@ const ICECAST: StreamRecord = { type: "icecast", host: "radio.example.org:8000" 
 const COVER = "https://img.example.org/cover.jpg";
 const ON_AIR = { streamstatus: 1, songtitle: "Artist - Song" };
 
+// Turns are timed: every test runs on fake timers, and a failing request's log line stays out of the output.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
 describe("title filter", () => {
   it.each([
     ["Artist - Song", "Artist - Song"],
@@ -92,15 +102,6 @@ describe("title filter", () => {
 });
 
 describe("one turn", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "error").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it.each([
     [
       "SHOUTcast on air: its title with a cover searched by it",
@@ -240,15 +241,6 @@ describe("one turn", () => {
 });
 
 describe("polling sequence", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, "error").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
-
   it("runs its first turn at once and the next 30000 ms after the last request finished", async () => {
     expect(TIME_REFRESH_TRACK).toBe(30000);
     const server = servers({ track: { track: "T" }, cover: COVER });
