@@ -20,28 +20,28 @@ export function refreshButton(refresh: () => void): TemplateResult {
 }
 
 /** The spinner card with the loading text. */
-export function spinnerCard(text: string): TemplateResult {
+function spinnerCard(text: string): TemplateResult {
   return html`<ion-card class="list-status list-loading">
     <i class="fa fa-circle-o-notch fa-spin" aria-hidden="true"></i> ${text}
   </ion-card>`;
 }
 
 /** The error card; its message is rich text (the connection message holds a line break). */
-export function errorCard(message: string, kind: "screen" | "page"): TemplateResult {
+function errorCard(message: string, kind: "screen" | "page"): TemplateResult {
   return html`<ion-card class="list-status list-error list-error-${kind}">
     <i class="fa fa-exclamation-triangle" aria-hidden="true"></i> <span>${richText(message)}</span>
   </ion-card>`;
 }
 
 /** The whole-screen spinner or error of the first stage; nothing once it is over without an error. */
-export function screenStatus(list: ListScreen<unknown, unknown, unknown>, loadingText: string) {
+function screenStatus(list: ListScreen<unknown, unknown, unknown>, loadingText: string) {
   if (list.loading) return spinnerCard(loadingText);
   if (list.error.display) return errorCard(list.error.message, "screen");
   return nothing;
 }
 
 /** The first page's spinner and the page error, above the items. */
-export function pageStatus(list: ListScreen<unknown, unknown, unknown>, loadingText: string) {
+function pageStatus(list: ListScreen<unknown, unknown, unknown>, loadingText: string) {
   if (list.loadingItems) return spinnerCard(loadingText);
   if (list.errorItems.display) return errorCard(list.errorItems.message, "page");
   return nothing;
@@ -70,7 +70,7 @@ async function watchScroll(control: Element | undefined, list: ListScreen<unknow
 }
 
 /** The infinite-scroll control, present while a further page exists. */
-export function infiniteScroll(
+function infiniteScroll(
   list: ListScreen<unknown, unknown, unknown>,
   loadingMoreText: string,
 ): TemplateResult | typeof nothing {
@@ -82,4 +82,29 @@ export function infiniteScroll(
   >
     <ion-infinite-scroll-content loading-spinner="circles" .loadingText=${loadingMoreText}></ion-infinite-scroll-content>
   </ion-infinite-scroll>`;
+}
+
+/** What a list screen shows of its own: the header of its first stage and one item. */
+export interface ListParts<Item, Header> {
+  header?(header: Header): TemplateResult;
+  item(item: Item): TemplateResult;
+}
+
+/**
+ * A list screen's content from top to bottom: the whole-screen spinner or error; once the first stage is over
+ * without an error, the header, the first page's spinner or the page error, the items, and the infinite scroll.
+ */
+export function listContent<Item, Cursor, Header>(
+  list: ListScreen<Item, Cursor, Header>,
+  texts: { loading: string; loadingMore: string },
+  view: ListParts<Item, Header>,
+): TemplateResult {
+  const body =
+    list.loaded && !list.error.display
+      ? html`${list.header !== undefined && view.header ? view.header(list.header) : nothing}
+        ${pageStatus(list, texts.loading)}
+        ${list.loadingItems ? nothing : list.items.map((item) => view.item(item))}
+        ${infiniteScroll(list, texts.loadingMore)}`
+      : nothing;
+  return html`${screenStatus(list, texts.loading)} ${body}`;
 }

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
-import { html, nothing, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import type { DailymotionMenuItem } from "../../app/menu-items";
 import { pushScreen, type ScreenLoader } from "../../app/screens";
@@ -9,7 +9,7 @@ import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { type JsonRecord, textOf } from "../../app/values";
 import { AppPage } from "../../ui/app-page";
-import { infiniteScroll, pageStatus, refreshButton, screenStatus } from "../../ui/list-cards";
+import { listContent, refreshButton } from "../../ui/list-cards";
 import { type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
@@ -125,20 +125,16 @@ export class DailymotionListPage extends AppPage {
 
   protected override render(): TemplateResult {
     const list = this.list;
-    const loadingText = this.texts.LOADING_MESSAGE ?? "";
     return html`${pageHeader(
       textOf(this.navParams.name),
       refreshButton(() => void this.refreshAll()),
     )}
       <ion-content>
-        ${screenStatus(list, loadingText)}
-        ${
-          list.loaded && !list.error.display
-            ? html`${list.header ? this.renderChannel(list.header) : nothing} ${pageStatus(list, loadingText)}
-              ${list.loadingItems ? nothing : list.items.map((video) => this.renderVideo(video))}
-              ${infiniteScroll(list, this.texts.LOADING_MORE_MESSAGE ?? "")}`
-            : nothing
-        }
+        ${listContent(
+          list,
+          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          { header: (channel) => this.renderChannel(channel), item: (video) => this.renderVideo(video) },
+        )}
       </ion-content>`;
   }
 

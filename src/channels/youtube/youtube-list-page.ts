@@ -11,7 +11,7 @@ import type { UrlOpener } from "../../app/url-opener";
 import { isRecord, type JsonRecord, textOf } from "../../app/values";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
-import { infiniteScroll, pageStatus, refreshButton, screenStatus } from "../../ui/list-cards";
+import { listContent, refreshButton } from "../../ui/list-cards";
 import { ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
@@ -159,17 +159,13 @@ export class YoutubeListPage extends AppPage {
         </ion-button>`
         : nothing
     }`;
-    const loadingText = this.texts.LOADING_MESSAGE ?? "";
     return html`${pageHeader(textOf(this.navParams.name), end)}
       <ion-content>
-        ${screenStatus(list, loadingText)}
-        ${
-          list.loaded && !list.error.display
-            ? html`${list.header ? this.renderChannel(list.header) : nothing} ${pageStatus(list, loadingText)}
-              ${list.loadingItems ? nothing : list.items.map((video) => this.renderVideo(video))}
-              ${infiniteScroll(list, this.texts.LOADING_MORE_MESSAGE ?? "")}`
-            : nothing
-        }
+        ${listContent(
+          list,
+          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          { header: (channel) => this.renderChannel(channel), item: (video) => this.renderVideo(video) },
+        )}
       </ion-content>`;
   }
 

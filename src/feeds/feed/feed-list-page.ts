@@ -9,7 +9,7 @@ import type { TranslationService } from "../../app/translation-service";
 import { colourOf, textOf, wholeNumberOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import { AppPage } from "../../ui/app-page";
-import { pageStatus, refreshButton, screenStatus } from "../../ui/list-cards";
+import { listContent, refreshButton } from "../../ui/list-cards";
 import { type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
 import "./feed.css";
@@ -70,14 +70,14 @@ export class FeedListPage extends AppPage {
 
   protected override render(): TemplateResult {
     const list = this.list;
-    const loadingText = this.texts.LOADING_MESSAGE ?? "";
+    // One page and no cursor: the infinite scroll never shows, so it needs no text.
+    const texts = { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: "" };
     return html`${pageHeader(
       textOf(this.navParams.name),
       refreshButton(() => void list.refreshAll()),
     )}
       <ion-content>
-        ${screenStatus(list, loadingText)} ${pageStatus(list, loadingText)}
-        ${list.loadingItems ? nothing : list.items.map((article) => this.renderCard(article))}
+        ${listContent(list, texts, { item: (article) => this.renderCard(article) })}
       </ion-content>`;
   }
 
