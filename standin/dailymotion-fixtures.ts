@@ -6,6 +6,8 @@
  * are file names under `fixtures/dailymotion/` (without ".jpg").
  */
 
+import { LUMIERE_SERIES } from "./lumiere-series";
+
 export interface FixtureUser {
   id: string;
   /** The login in the account's address; lookups take it in any case, as well as the id. */
@@ -85,36 +87,6 @@ const unix = (year: number, month: number, day: number, hour: number) =>
 
 /** Made-up ids of Dailymotion's shape: "x" then six letters and digits, a prefix per account and a number. */
 const videoId = (prefix: string, index: number) => `${prefix}${String(index + 1).padStart(3, "0")}`;
-
-/** The series of the station's account, taken in turn from the newest video back. */
-const LUMIERE_SERIES = [
-  {
-    title: "Le Réveil Lumière",
-    picture: "morning",
-    about:
-      "The morning show with Camille Roux: news, the roads of the valley and the first songs of the day.",
-  },
-  {
-    title: "Live session",
-    picture: "session",
-    about: "Recorded live in studio 2, with the band's own sound engineer at the desk.",
-  },
-  {
-    title: "Interview",
-    picture: "interview",
-    about: "Théo Lambert sits down with a guest of the week; the full talk, uncut.",
-  },
-  {
-    title: "Les Quais, the weekly",
-    picture: "quays",
-    about: "What happened on the quays this week, from the market to the late concerts.",
-  },
-  {
-    title: "Lumière Festival",
-    picture: "festival",
-    about: "Highlights from the festival stage, filmed by the Radio Lumière team.",
-  },
-] as const;
 
 const LUMIERE_VIDEO_COUNT = 60;
 /** The ages of the station's newest videos; the next ones are dated, from 2024-03-01 back. */

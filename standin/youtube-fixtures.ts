@@ -4,6 +4,8 @@
  * counts come from fixed formulas. Pictures are file names under `fixtures/youtube/` (without ".jpg").
  */
 
+import { LUMIERE_SERIES } from "./lumiere-series";
+
 export interface FixtureChannel {
   id: string;
   /** The legacy user name that `forUsername` finds it by, when it has one. */
@@ -64,36 +66,6 @@ export const CHANNELS: readonly FixtureChannel[] = [
     uploads: "UUNoBanner000000000000B2",
   },
 ];
-
-/** The series of the station's own channel, taken in turn from the newest video back. */
-const LUMIERE_SERIES = [
-  {
-    title: "Le Réveil Lumière",
-    picture: "morning",
-    about:
-      "The morning show with Camille Roux: news, the roads of the valley and the first songs of the day.",
-  },
-  {
-    title: "Live session",
-    picture: "session",
-    about: "Recorded live in studio 2, with the band's own sound engineer at the desk.",
-  },
-  {
-    title: "Interview",
-    picture: "interview",
-    about: "Théo Lambert sits down with a guest of the week; the full talk, uncut.",
-  },
-  {
-    title: "Les Quais, the weekly",
-    picture: "quays",
-    about: "What happened on the quays this week, from the market to the late concerts.",
-  },
-  {
-    title: "Lumière Festival",
-    picture: "festival",
-    about: "Highlights from the festival stage, filmed by the Radio Lumière team.",
-  },
-] as const;
 
 const ARCHIVE_ARTISTS = [
   "The Harbour Lights",
