@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { type ListPage, ListScreen, type ListSource } from "./list-screen";
+import { ListFailure, type ListPage, ListScreen, type ListSource } from "./list-screen";
 
 /** A source whose answers the test releases one by one, in any order. */
-function source(header: "none" | "ok" | "fails" = "ok") {
+function source(header: "none" | "ok" | "fails" | "not set up" = "ok") {
   const pending: { cursor: number | null; resolve: (page: ListPage<string, number> | false) => void }[] = [];
   const calls: string[] = [];
   const list: ListSource<string, number, string> = {
@@ -15,6 +15,7 @@ function source(header: "none" | "ok" | "fails" = "ok") {
   if (header !== "none") {
     list.loadHeader = async () => {
       calls.push("header");
+      if (header === "not set up") return new ListFailure("Please fill the page field.");
       return header === "ok" ? "Channel" : false;
     };
   }
@@ -56,14 +57,20 @@ describe("list screen", () => {
     expect(calls).toEqual(["header", "page null", "page 2"]);
   });
 
-  it("shows the whole-screen error when the first stage fails, and no page is asked", async () => {
-    const { screen, calls } = source("fails");
-    await screen.refreshAll();
-    expect(screen.error.display).toBe(true);
-    expect(screen.loaded).toBe(true);
-    expect(screen.hasMore).toBe(false);
-    expect(calls).toEqual(["header"]);
-  });
+  it.each([
+    ["fails", "Fail to connect to the server. <br>Please check your internet connection."],
+    ["not set up", "Please fill the page field."],
+  ] as const)(
+    "shows the whole-screen error when the first stage %s, and no page is asked",
+    async (kind, text) => {
+      const { screen, calls } = source(kind);
+      await screen.refreshAll();
+      expect(screen.error).toEqual({ display: true, message: text });
+      expect(screen.loaded).toBe(true);
+      expect(screen.hasMore).toBe(false);
+      expect(calls).toEqual(["header"]);
+    },
+  );
 
   it("keeps the items and the cursor when a later page fails, and the next scroll asks for the same page", async () => {
     const { screen, calls, answer } = source("none");

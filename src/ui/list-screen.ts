@@ -13,13 +13,21 @@ export interface ListPage<Item, Cursor> {
 }
 
 /**
+ * A first stage that fails with a message of its own (a screen that is not set up, say) rather than the
+ * connection text.
+ */
+export class ListFailure {
+  constructor(readonly message: string) {}
+}
+
+/**
  * What a list screen states of itself: how to load its header (the first stage: a channel, a page, an account)
  * and how to load one page from a cursor (a token, a page number, an address, an id). Either gives false on
  * failure. Everything else (flags, errors, refresh, paging, stale replies) is the pattern's.
  */
 export interface ListSource<Item, Cursor, Header> {
-  /** The first stage; undefined when the screen has no header. */
-  loadHeader?(): Promise<Header | undefined | false>;
+  /** The first stage; undefined when the screen has no header, false (or a ListFailure) when it fails. */
+  loadHeader?(): Promise<Header | undefined | false | ListFailure>;
   /** One page; `cursor` null for the first. */
   loadPage(cursor: Cursor | null): Promise<ListPage<Item, Cursor> | false>;
   /** The text of a failure (as a rule the connection message). */
@@ -92,8 +100,9 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
     this.host.requestUpdate();
     const header = this.source.loadHeader ? await this.source.loadHeader() : undefined;
     if (load !== this.load) return;
-    if (header === false) {
-      this.error = { display: true, message: await this.source.errorText() };
+    if (header === false || header instanceof ListFailure) {
+      const message = header instanceof ListFailure ? header.message : await this.source.errorText();
+      this.error = { display: true, message };
       if (load !== this.load) return;
       this.loading = false;
       this.loaded = true;
