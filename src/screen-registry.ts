@@ -6,6 +6,7 @@
 import type { ScreenKind } from "./app/screens";
 import { closeScreen, htmlScreen, moreScreen, namedScreen, urlScreen } from "./app/shell-screen";
 import { dailymotionScreen, dailymotionVideoScreen } from "./channels/dailymotion/dailymotion-screen";
+import { soundcloudScreen, soundcloudTrackScreen } from "./channels/soundcloud/soundcloud-screen";
 import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels/youtube/youtube-screen";
 import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
 import { radioScreen } from "./radio/radio-screen";
@@ -22,7 +23,8 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   "youtube-live": youtubeLiveScreen,
   dailymotion: dailymotionScreen,
   "dailymotion-video": dailymotionVideoScreen,
-  soundcloud: namedScreen,
+  soundcloud: soundcloudScreen,
+  "soundcloud-track": soundcloudTrackScreen,
   facebook: namedScreen,
   twitter: namedScreen,
   instagram: namedScreen,

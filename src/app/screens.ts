@@ -9,7 +9,9 @@ export type PushedScreenKind =
   /** one news article */
   | "feed-item"
   /** one Dailymotion video in the embedded player */
-  | "dailymotion-video";
+  | "dailymotion-video"
+  /** one SoundCloud track, played on the app's one player */
+  | "soundcloud-track";
 
 /**
  * The screens a tab, a More row or a push can open. Each menu item type names its own screen ("html" is the

@@ -1,0 +1,52 @@
+/** The SoundCloud screens in the registry: the account's list of tracks and one track. */
+
+import { radioServices } from "../../radio/radio-services";
+import type { ScreenEntry } from "../../screen-context";
+import type { SoundcloudListPage } from "./soundcloud-list-page";
+import type { SoundcloudTrackPage } from "./soundcloud-track-page";
+
+export const soundcloudScreen: ScreenEntry = {
+  tag: "page-soundcloud",
+  async load(context, settings) {
+    const [{ SoundcloudService }] = await Promise.all([
+      import("./soundcloud-service"),
+      import("./soundcloud-list-page"),
+    ]);
+    // One service for every SoundCloud tab: the switch to the built-in account holds for all of them.
+    const soundcloudService = context.once(
+      "soundcloud",
+      () =>
+        new SoundcloudService({
+          http: context.http,
+          network: context.ports.network,
+          apiBase: settings.soundcloudApiBase,
+          webBase: settings.soundcloudWebBase,
+          clientId: settings.soundcloudClientId,
+          builtInAccount: settings.soundcloudBuiltInAccount,
+        }),
+    );
+    return {
+      soundcloudService,
+      translations: context.translations,
+      dates: context.dates,
+      urlOpener: context.urlOpener,
+      screens: context.screens,
+    } satisfies Partial<SoundcloudListPage>;
+  },
+};
+
+export const soundcloudTrackScreen: ScreenEntry = {
+  tag: "page-soundcloud-track",
+  async load(context) {
+    const [{ radioPlayer }] = await Promise.all([radioServices(context), import("./soundcloud-track-page")]);
+    const { ports } = context;
+    return {
+      bus: context.bus,
+      urlOpener: context.urlOpener,
+      radioPlayer,
+      platform: ports.platform.kind,
+      translations: context.translations,
+      lockScreenControls: ports.lockScreenControls,
+    } satisfies Partial<SoundcloudTrackPage>;
+  },
+};
