@@ -1,7 +1,7 @@
 /**
- * The stand-in server: plays the building service's server, the stations' stream server (and, as they come,
- * the other outside services) on 127.0.0.1 for the demo and the browser tests, and serves a station folder as
- * static files. Each outside service lives in its own file and is registered here; the control interface
+ * The stand-in server: plays the building service's server, the stations' stream server and the other outside
+ * services the app reads (the news feeds' query service, YouTube, Dailymotion, SoundCloud) on 127.0.0.1 for
+ * the demo and the browser tests, and serves a station folder as static files. Each outside service lives in its own file and is registered here; the control interface
  * comes first so that every service's routes are recorded and can be made to fail.
  */
 
@@ -15,13 +15,18 @@ import { installControl } from "./control";
 import { registerDailymotionService } from "./dailymotion-service";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
 import { registerPushService } from "./push-service";
+import { registerSoundcloudService, type SoundcloudServiceOptions } from "./soundcloud-service";
 import { StandinState } from "./state";
 import { registerStreamServer } from "./stream-server";
 import { registerTrackService } from "./track-service";
 import { registerYoutubeService, type YoutubeServiceOptions } from "./youtube-service";
 import { registerYqlService, type YqlServiceOptions } from "./yql-service";
 
-export interface StandinOptions extends BuildingServiceOptions, YqlServiceOptions, YoutubeServiceOptions {
+export interface StandinOptions
+  extends BuildingServiceOptions,
+    YqlServiceOptions,
+    YoutubeServiceOptions,
+    SoundcloudServiceOptions {
   /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
   titleIntervalMs?: number;
   /** A folder served at "/": one station app, or a root holding several in subfolders. */
@@ -79,6 +84,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   registerYqlService(app, options);
   registerYoutubeService(app, state, options);
   registerDailymotionService(app, state);
+  registerSoundcloudService(app, state, options);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
