@@ -102,8 +102,8 @@ export class SoundcloudTrackPage extends AppPage {
       this.startCount++;
       this.radioPlayer.pause();
       this.lockScreen?.updateIsPlaying(false);
+      // A popped screen paused from the lock screen stays there to play again, until another source starts.
       this.updateButtonPlay("play");
-      if (!this.connected) this.release();
       return;
     }
     const { item } = this.navParams;
