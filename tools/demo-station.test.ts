@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isRecord, type JsonRecord } from "../src/app/values";
+import type { Settings } from "../src/settings";
 import { createStandin } from "../standin/server";
 import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "./demo-station";
 import { makeFakeRuntime } from "./fake-runtime";
@@ -87,6 +88,29 @@ describe("the demo station", () => {
         expect((await standin.inject(url.slice(address.length - 1))).statusCode, url).toBe(200);
       expect((await standin.inject("/api/application_params/9731.json")).json()).toEqual(document);
       expect((await standin.inject("/api/timestamp/x/1.0.0.json")).json()).toBe(DEMO_TIMESTAMP);
+    } finally {
+      await standin.close();
+    }
+  });
+
+  it("reads the stand-in's channels with the stand-in's own test credentials", async () => {
+    const settings = JSON.parse(
+      readFileSync(join(import.meta.dirname, "..", "demo", "settings.json"), "utf8"),
+    ) as Settings;
+    const item = (type: string) =>
+      (document.params as { ApplicationMenu: JsonRecord[] }).ApplicationMenu.find(
+        (entry) => entry.type === type,
+      );
+    const account = settings.soundcloudBuiltInAccount;
+    const requests = [
+      `/youtube/v3/channels?part=id&forUsername=${item("youtube")?.user_id}&key=${settings.youtubeApiKey}`,
+      `/dailymotion/user/${item("dailymotion")?.user_id}?fields=id`,
+      `/soundcloud/resolve?url=${address}soundcloud-web/${item("soundcloud")?.user_id}&client_id=${settings.soundcloudClientId}`,
+      `/soundcloud/me?oauth_token=${account.oauthToken}`,
+    ];
+    const standin = await createStandin({ stationDir: out, document, timestamp: DEMO_TIMESTAMP });
+    try {
+      for (const url of requests) expect((await standin.inject(url)).statusCode, url).toBe(200);
     } finally {
       await standin.close();
     }
