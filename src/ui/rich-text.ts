@@ -18,3 +18,16 @@ export function sanitizeMarkup(markup: unknown): string {
 export function richText(markup: unknown): DirectiveResult<typeof UnsafeHTMLDirective> {
   return unsafeHTML(sanitizeMarkup(markup));
 }
+
+/**
+ * A click handler for a block of outside markup: a tap on one of its links goes to `open` (the URL opener, the
+ * system's handler) instead of navigating the app's own page away.
+ */
+export function followLinks(open: (url: string) => void): (event: Event) => void {
+  return (event) => {
+    const link = (event.target as Element | null)?.closest?.("a[href]");
+    if (!link) return;
+    event.preventDefault();
+    open((link as HTMLAnchorElement).href);
+  };
+}

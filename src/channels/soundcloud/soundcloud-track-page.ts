@@ -10,7 +10,7 @@ import { LockScreenController } from "../../radio/lock-screen-controller";
 import type { RadioPlayer } from "../../radio/radio-player";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
-import { richText } from "../../ui/rich-text";
+import { followLinks, richText } from "../../ui/rich-text";
 import type { SoundcloudTrackItem } from "./soundcloud-track";
 import { trackCounts } from "./soundcloud-views";
 
@@ -147,12 +147,7 @@ export class SoundcloudTrackPage extends AppPage {
   }
 
   /** Links in the description open through the URL opener, never inside the app's own page. */
-  private readonly followLink = (event: Event) => {
-    const link = (event.target as Element | null)?.closest?.("a[href]");
-    if (!link) return;
-    event.preventDefault();
-    this.urlOpener.open((link as HTMLAnchorElement).href);
-  };
+  private readonly followLink = followLinks((url) => this.urlOpener.open(url));
 
   protected override render(): TemplateResult {
     const track = this.navParams.item;

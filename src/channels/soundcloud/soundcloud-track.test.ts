@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { RelativeDateFormatter } from "../relative-date-formatter";
+import english from "../../../assets/i18n/en.json";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../relative-date-formatter";
 import { accountOf, trackOf } from "./soundcloud-track";
 
 // Absolute dates are the phone's local time: one fixed zone keeps them the same on every machine.
@@ -10,32 +11,8 @@ afterAll(() => {
   vi.unstubAllEnvs();
 });
 
-const MONTHS = Object.fromEntries(
-  [
-    "JANUARY",
-    "FEBRUARY",
-    "MARCH",
-    "APRIL",
-    "MAY",
-    "JUNE",
-    "JULY",
-    "AUGUST",
-    "SEPTEMBER",
-    "OCTOBER",
-    "NOVEMBER",
-    "DECEMBER",
-  ].map((key) => [key, key[0] + key.slice(1).toLowerCase()]),
-);
 const dates = new RelativeDateFormatter(
-  {
-    ...MONTHS,
-    JUST_NOW: "just now",
-    "1_MINUTE_AGO": "1 minute ago",
-    MINUTES_AGO: "minutes ago",
-    "1_HOUR_AGO": "1 hour ago",
-    HOURS_AGO: "hours ago",
-    YESTERDAY: "yesterday",
-  } as ConstructorParameters<typeof RelativeDateFormatter>[0],
+  Object.fromEntries(DATE_TEXT_KEYS.map((key) => [key, english[key]])) as DateTexts,
   () => Date.UTC(2024, 5, 1, 12),
 );
 

@@ -10,7 +10,7 @@ import type { RelativeDateFormatter } from "../../channels/relative-date-formatt
 import type { SystemHandlerPort } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
-import { richText } from "../../ui/rich-text";
+import { followLinks, richText } from "../../ui/rich-text";
 import type { FeedArticle } from "./feed-service";
 import { dateAuthorText, isOn, textStyle } from "./feed-style";
 
@@ -39,12 +39,7 @@ export class FeedItemPage extends AppPage {
   }
 
   /** Links in the article open in the system browser, never inside the app. */
-  private readonly followLink = (event: Event) => {
-    const link = (event.target as Element | null)?.closest?.("a[href]");
-    if (!link) return;
-    event.preventDefault();
-    this.systemHandler.open((link as HTMLAnchorElement).href, "_system");
-  };
+  private readonly followLink = followLinks((url) => this.systemHandler.open(url, "_system"));
 
   private renderDateLine(position: string): TemplateResult | typeof nothing {
     const line = this.navParams.params.date_author;
