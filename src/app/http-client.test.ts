@@ -79,6 +79,63 @@ describe("http client", () => {
   });
 });
 
+describe("a JSON text sent as it is", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("POSTs the text as it is, digits beyond a JavaScript number's included, with the JSON header", async () => {
+    const { requests, client } = port(textAnswer("[]"));
+    const bodyText = '{"max_id":1765432109876543210}';
+    await client.postJsonText(
+      "https://api.example.org/application_menus/fetch_twitter_content.json",
+      bodyText,
+    );
+    expect(requests).toEqual([
+      {
+        method: "POST",
+        url: "https://api.example.org/application_menus/fetch_twitter_content.json",
+        headers: { "Content-Type": "application/json" },
+        bodyText,
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      "a record",
+      textAnswer('{"id": 1765432109876543210}'),
+      { ok: true, text: '{"id": 1765432109876543210}' },
+    ],
+    [
+      "markup, for the caller to judge",
+      textAnswer("<html></html>", 201),
+      { ok: true, text: "<html></html>" },
+    ],
+    ["an empty body", textAnswer("", 204), { ok: true, text: "" }],
+    ["a redirect status", textAnswer("{}", 302), { ok: false }],
+    ["a server error", textAnswer('{"error": 1}', 500), { ok: false }],
+    ["no answer at all", errorAnswer(new TypeError("Failed to fetch")), { ok: false }],
+  ] as [string, FakeAnswer, unknown][])("answers %s with %j", async (_, answer, expected) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { client } = port(answer);
+    expect(await client.postJsonText("https://api.example.org/x.json", "{}")).toEqual(expected);
+  });
+
+  it("logs a failure with the address's origin only, never its path or the body", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { client } = port(textAnswer("{}", 503));
+    await client.postJsonText(
+      "https://api.example.org/application_menus/x.json?k=K1",
+      '{"screen_name":"S1"}',
+    );
+    const line = log.mock.calls.flat().join(" ");
+    expect(line).toContain("https://api.example.org");
+    expect(line).toContain("status 503");
+    expect(line).not.toMatch(/K1|S1|application_menus/);
+  });
+});
+
 describe("time-out", () => {
   it("fails a call whose server does not answer in time", async () => {
     vi.useFakeTimers();
@@ -87,6 +144,16 @@ describe("time-out", () => {
     const client = new HttpClient(fakeHttp(heldAnswers(jsonAnswer({})).answer), 1000);
     const reply = client.getJson("http://base.example/api/timestamp/x/1.json", { timeoutMs: 300 });
     await vi.advanceTimersByTimeAsync(300);
+    expect(await reply).toEqual({ ok: false });
+    vi.useRealTimers();
+  });
+
+  it("fails a JSON text call whose server does not answer within the client's time", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const client = new HttpClient(fakeHttp(heldAnswers(textAnswer("[]")).answer), 1000);
+    const reply = client.postJsonText("http://base.example/application_menus/x.json", "{}");
+    await vi.advanceTimersByTimeAsync(1000);
     expect(await reply).toEqual({ ok: false });
     vi.useRealTimers();
   });

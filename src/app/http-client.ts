@@ -3,6 +3,9 @@ import type { HttpPort, HttpRequest, HttpResponse } from "../platform/ports";
 /** The outcome of a request: the parsed JSON value, or a failure (already logged; the caller decides what follows). */
 export type Reply = { ok: true; value: unknown } | { ok: false };
 
+/** The outcome of a request whose answer the caller reads itself: the answer's text, or a failure (logged). */
+export type TextReply = { ok: true; text: string } | { ok: false };
+
 /** How long a call waits for its answer. */
 export const DEFAULT_TIMEOUT_MS = 15000;
 
@@ -24,7 +27,7 @@ export function addressForLog(url: string): string {
 /**
  * The app's HTTP client over the HTTP port, sending requests as the building service expects them. Every
  * answer is JSON: a network failure, a status outside 200-299 or a body that is not JSON is a failure of that
- * call. No call is retried.
+ * call (a caller of `postJsonText` reads the body itself, and judges it). No call is retried.
  */
 export class HttpClient {
   constructor(
@@ -46,7 +49,27 @@ export class HttpClient {
     return this.send({ method: "POST", url, headers: { ...JSON_HEADERS }, body });
   }
 
-  private async send(request: HttpRequest, timeoutMs = this.timeoutMs): Promise<Reply> {
+  /**
+   * POST the JSON text `bodyText` as it is, with the JSON header; ok with the answer's text, unparsed. For
+   * bodies and answers whose numbers need more digits than a JavaScript number holds: the caller writes and
+   * reads them with its own lossless reader.
+   */
+  postJsonText(url: string, bodyText: string): Promise<TextReply> {
+    return this.exchange({ method: "POST", url, headers: { ...JSON_HEADERS }, bodyText });
+  }
+
+  private async send(request: HttpRequest, timeoutMs?: number): Promise<Reply> {
+    const answer = await this.exchange(request, timeoutMs);
+    if (!answer.ok) return answer;
+    try {
+      return { ok: true, value: JSON.parse(answer.text) };
+    } catch {
+      return failed(request, "the answer is not JSON");
+    }
+  }
+
+  /** One request under the time limit; ok with the answer's text when its status is 2xx. */
+  private async exchange(request: HttpRequest, timeoutMs = this.timeoutMs): Promise<TextReply> {
     let response: HttpResponse;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -64,15 +87,11 @@ export class HttpClient {
       clearTimeout(timer);
     }
     if (response.status < 200 || response.status >= 300) return failed(request, `status ${response.status}`);
-    try {
-      return { ok: true, value: JSON.parse(response.body) };
-    } catch {
-      return failed(request, "the answer is not JSON");
-    }
+    return { ok: true, text: response.body };
   }
 }
 
-function failed(request: HttpRequest, reason: string): Reply {
+function failed(request: HttpRequest, reason: string): { ok: false } {
   console.error(`http: ${request.method} to ${addressForLog(request.url)} failed: ${reason}`);
   return { ok: false };
 }

@@ -33,6 +33,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON. */
   body?: unknown;
+  /**
+   * A JSON text sent as it is; wins over `body`. For a body that `JSON.stringify` cannot write, such as a
+   * number above 2^53 with all its digits.
+   */
+  bodyText?: string;
 }
 
 /** What came back: the status and the body as text (parsing is the caller's business). */

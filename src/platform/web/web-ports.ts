@@ -4,8 +4,8 @@ import type { HttpPort, HttpRequest, HttpResponse, PlatformKind, Ports } from ".
 export const fetchHttp: HttpPort = {
   async request(request: HttpRequest): Promise<HttpResponse> {
     const init: RequestInit = { method: request.method, headers: request.headers };
-    if (request.body !== undefined) {
-      init.body = JSON.stringify(request.body);
+    if (request.bodyText !== undefined || request.body !== undefined) {
+      init.body = request.bodyText ?? JSON.stringify(request.body);
       init.headers = { "Content-Type": "application/json", ...request.headers };
     }
     const response = await fetch(request.url, init);
