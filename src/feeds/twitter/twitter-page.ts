@@ -1,0 +1,191 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { html, nothing, type TemplateResult } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import type { TwitterMenuItem } from "../../app/menu-items";
+import type { TranslationService } from "../../app/translation-service";
+import type { UrlOpener } from "../../app/url-opener";
+import { textOf } from "../../app/values";
+import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { SystemHandlerPort } from "../../platform/ports";
+import { joinUrl } from "../../settings";
+import { AppPage } from "../../ui/app-page";
+import { listContent, refreshButton } from "../../ui/list-cards";
+import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
+import { pageHeader } from "../../ui/page-header";
+import { followLinks, richText } from "../../ui/rich-text";
+import { screenNameOf } from "./twitter-screen-name";
+import type { TwitterService } from "./twitter-service";
+import { profileOf, type Tweet, type TwitterProfile, timelinePage } from "./twitter-timeline";
+import "./twitter.css";
+
+defineContent();
+defineCard();
+defineButton();
+
+const KEYS = [
+  "LOADING_MESSAGE",
+  "LOADING_MORE_MESSAGE",
+  "OPEN_IN_TWITTER",
+  "FOLLOWINGS",
+  "FOLLOWERS",
+  "RETWEETED",
+] as const;
+
+/** The station's Twitter account: its header and an endless list of its tweets, newest first. */
+@customElement("page-twitter")
+export class TwitterPage extends AppPage {
+  @property({ attribute: false }) navParams: TwitterMenuItem = { type: "twitter" };
+  @property({ attribute: false }) twitterService!: TwitterService;
+  @property({ attribute: false }) translations!: TranslationService;
+  @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
+  /** The site that account and tweet paths are appended to; its host is the one account addresses name. */
+  @property({ attribute: false }) twitterWebBase!: string;
+
+  /** Taken from the item's `url` when the screen is created; empty when it names no account. */
+  screenName = "";
+
+  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
+  private created = false;
+
+  /** The cursor is the id of the last tweet processed, as text: ids need more digits than a number holds. */
+  readonly list = new ListScreen<Tweet, string, TwitterProfile>(this, {
+    loadHeader: () => this.loadProfile(),
+    loadPage: (lastTweetId) => this.loadTweets(lastTweetId),
+    errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-twitter", "twitter-list");
+    if (this.created) return;
+    this.created = true;
+    this.screenName = screenNameOf(this.navParams.url, this.twitterWebBase);
+    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
+  }
+
+  protected override pageWillEnter(): void {
+    this.list.showing();
+  }
+
+  private async loadProfile(): Promise<TwitterProfile | false | ListFailure> {
+    if (this.screenName === "") return new ListFailure(await this.translations.get("NO_TWITTER_SCREENNAME"));
+    const record = await this.twitterService.getProfile(this.screenName);
+    return record === false ? false : profileOf(record);
+  }
+
+  private async loadTweets(lastTweetId: string | null): Promise<ListPage<Tweet, string> | false> {
+    const [tweets, dates] = await Promise.all([
+      this.twitterService.getTweets(this.screenName, lastTweetId ?? ""),
+      this.dates(),
+    ]);
+    return tweets === false ? false : timelinePage(tweets, lastTweetId, dates);
+  }
+
+  /** Starts again from the profile and the first page. */
+  refreshAll(): Promise<void> {
+    return this.list.refreshAll();
+  }
+
+  openUrl(url: string): void {
+    this.urlOpener.open(url);
+  }
+
+  openTwitterPage(screenName: string): void {
+    this.openUrl(joinUrl(this.twitterWebBase, screenName));
+  }
+
+  /** A retweeted tweet too is opened under the screen's own account, by its own id. */
+  openTweet(idStr: string): void {
+    this.openUrl(joinUrl(this.twitterWebBase, `${this.screenName}/status/${idStr}`));
+  }
+
+  /** Links in a tweet open outside the app, with the system's handler for the address. */
+  private readonly followLink = followLinks((url) => this.systemHandler.open(url, "_system"));
+
+  protected override render(): TemplateResult {
+    return html`${pageHeader(
+      textOf(this.navParams.name),
+      refreshButton(() => void this.refreshAll()),
+    )}
+      <ion-content>
+        ${listContent(
+          this.list,
+          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          { header: (profile) => this.renderProfile(profile), item: (tweet) => this.renderTweet(tweet) },
+        )}
+      </ion-content>`;
+  }
+
+  private renderProfile(profile: TwitterProfile): TemplateResult {
+    const count = (kind: string, value: string, label: string | undefined) =>
+      html`<div class="twitter-count twitter-${kind}">
+        <strong>${value}</strong> <span class="twitter-count-label">${label ?? ""}</span>
+      </div>`;
+    const banner = profile.banner !== "";
+    return html`<div class="twitter-profile ${banner ? "twitter-has-banner" : "twitter-no-banner"}">
+      ${banner ? html`<img class="twitter-banner" src=${profile.banner} alt="" />` : nothing}
+      <div class="twitter-profile-header">
+        ${
+          profile.picture !== ""
+            ? html`<img class="twitter-avatar" src=${profile.picture} alt="" width="90" height="90" />`
+            : nothing
+        }
+        <ion-button size="small" class="twitter-open-account" @click=${() => this.openTwitterPage(profile.screenName)}>
+          ${this.texts.OPEN_IN_TWITTER ?? ""}
+        </ion-button>
+      </div>
+      <div class="twitter-profile-text">
+        <h2 class="twitter-name">${profile.name}</h2>
+        <div class="twitter-screen-name">@${profile.screenName}</div>
+        <div class="twitter-description">${profile.description}</div>
+      </div>
+      <div class="twitter-counts">
+        ${count("friends", profile.friendsCount, this.texts.FOLLOWINGS)}
+        ${count("followers", profile.followersCount, this.texts.FOLLOWERS)}
+      </div>
+    </div>`;
+  }
+
+  private renderTweet(tweet: Tweet): TemplateResult {
+    return html`<ion-card class="twitter-tweet">
+      ${
+        tweet.isRetweet
+          ? html`<div class="twitter-retweeted">
+              <i class="fa fa-retweet" aria-hidden="true"></i> ${this.list.header?.name ?? ""}
+              ${this.texts.RETWEETED ?? ""}
+            </div>`
+          : nothing
+      }
+      <div class="twitter-tweet-header">
+        ${
+          tweet.authorPicture !== ""
+            ? html`<img class="twitter-author-picture" src=${tweet.authorPicture} alt="" width="37" height="37" />`
+            : nothing
+        }
+        <div class="twitter-author">
+          <strong class="twitter-author-name">${tweet.authorName}</strong>
+          <span class="twitter-author-screen-name">@${tweet.authorScreenName}</span>
+        </div>
+        <span class="twitter-date">${tweet.date}</span>
+      </div>
+      <div class="twitter-text" @click=${this.followLink}>${richText(tweet.text)}</div>
+      <div class="twitter-tweet-area" @click=${() => this.openTweet(tweet.idStr)}>
+        ${tweet.media !== "" ? html`<img class="twitter-media" src=${tweet.media} alt="" />` : nothing}
+        <div class="twitter-tweet-counts">
+          <span class="twitter-retweet-count"><i class="fa fa-retweet" aria-hidden="true"></i> ${tweet.retweetCount}</span>
+          <span class="twitter-favorite-count"><i class="fa fa-heart" aria-hidden="true"></i> ${tweet.favoriteCount}</span>
+        </div>
+      </div>
+    </ion-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-twitter": TwitterPage;
+  }
+}
