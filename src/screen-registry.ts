@@ -8,7 +8,9 @@ import { closeScreen, htmlScreen, moreScreen, namedScreen, urlScreen } from "./a
 import { dailymotionScreen, dailymotionVideoScreen } from "./channels/dailymotion/dailymotion-screen";
 import { soundcloudScreen, soundcloudTrackScreen } from "./channels/soundcloud/soundcloud-screen";
 import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels/youtube/youtube-screen";
+import { facebookScreen } from "./feeds/facebook/facebook-screen";
 import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
+import { twitterScreen } from "./feeds/twitter/twitter-screen";
 import { radioScreen } from "./radio/radio-screen";
 import type { ScreenEntry } from "./screen-context";
 
@@ -25,8 +27,8 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   "dailymotion-video": dailymotionVideoScreen,
   soundcloud: soundcloudScreen,
   "soundcloud-track": soundcloudTrackScreen,
-  facebook: namedScreen,
-  twitter: namedScreen,
+  facebook: facebookScreen,
+  twitter: twitterScreen,
   instagram: namedScreen,
   map: namedScreen,
   contact: namedScreen,

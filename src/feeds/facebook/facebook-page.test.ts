@@ -135,7 +135,7 @@ describe("Facebook page", () => {
     });
     expect(page.querySelector(".facebook-cover")).toBeNull();
     expect(one(page, ".facebook-picture").getAttribute("src")).toBe(
-      `${GRAPH}/radiolumiere/picture?${TOKEN_QUERY}&width=136`,
+      `${GRAPH}/radiolumiere/picture?width=136`,
     );
     expect(one(page, ".facebook-name").textContent).toBe("Radio Lumière");
     expect(one(page, ".facebook-username").textContent).toBe("@radiolumiere");

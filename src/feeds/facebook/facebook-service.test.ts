@@ -92,12 +92,12 @@ describe("Facebook service addresses", () => {
     expect(http.requests.map((r) => [r.method, r.url])).toEqual([["GET", GRAPH + address]]);
   });
 
-  it("gives the profile whole, its picture replaced by the Graph API's picture address at width 136", async () => {
+  it("gives the profile whole, its picture replaced by the Graph API's picture address at width 136, without the token", async () => {
     const { facebook } = setup(jsonAnswer({ ...profile, cover: { source: "https://cdn.example/c.jpg" } }));
     expect(await facebook.getProfile("radiolumiere")).toEqual({
       ...profile,
       cover: { source: "https://cdn.example/c.jpg" },
-      picture: `${GRAPH}/radiolumiere/picture?${TOKEN_QUERY}&width=136`,
+      picture: `${GRAPH}/radiolumiere/picture?width=136`,
     });
   });
 

@@ -50,7 +50,11 @@ export class FacebookService {
     // A page id that the Graph API does not know can still come back as a record, without an id.
     if (id === undefined || id === null || id === "")
       return fail("getProfile", `the reply from ${reply.server} has no id`);
-    return { ...reply.value, picture: `${this.getFacebookUrl(`${page}/picture`)}&width=${PICTURE_WIDTH}` };
+    // A public page's picture needs no token, and an address the screen holds must not carry one.
+    return {
+      ...reply.value,
+      picture: `${joinUrl(this.deps.graphBase, `${page}/picture`)}?width=${PICTURE_WIDTH}`,
+    };
   }
 
   /**
