@@ -72,7 +72,16 @@ function record(request: FastifyRequest): RecordedRequest {
   return { method: request.method, url: request.url, params, headers, body: request.body ?? null };
 }
 
-function answerWithFault(fault: CommonFaultKind, endpoint: string, reply: FastifyReply, state: StandinState) {
+/**
+ * Answers with a common fault. The hook calls it for a route's own endpoint; a handler calls it itself when one
+ * route serves several endpoints, told apart by what the request holds rather than by its address.
+ */
+export function answerWithFault(
+  fault: CommonFaultKind,
+  endpoint: string,
+  reply: FastifyReply,
+  state: StandinState,
+) {
   switch (fault) {
     case "error":
       return sendJson(reply, { error: `fault set on "${endpoint}"` }, 500);

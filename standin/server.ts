@@ -19,6 +19,7 @@ import { registerSoundcloudService, type SoundcloudServiceOptions } from "./soun
 import { StandinState } from "./state";
 import { registerStreamServer } from "./stream-server";
 import { registerTrackService } from "./track-service";
+import { registerTwitterRelay } from "./twitter-relay";
 import { registerYoutubeService, type YoutubeServiceOptions } from "./youtube-service";
 import { registerYqlService, type YqlServiceOptions } from "./yql-service";
 
@@ -85,6 +86,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   registerYoutubeService(app, state, options);
   registerDailymotionService(app, state);
   registerSoundcloudService(app, state, options);
+  await registerTwitterRelay(app, state);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
