@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GARBAGE_BODY, INVALID_JSON_BODY, TRUNCATED_BODY } from "./control";
 import {
   LIVE_SESSIONS_PLAYLIST_ID,
   LONG_DESCRIPTION,
@@ -12,6 +11,7 @@ import {
 } from "./dailymotion-fixtures";
 import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "./dailymotion-service";
 import { createStandin } from "./server";
+import { itAnswersCommonFaults, jpegSize } from "./test-helpers";
 
 const HOST = "127.0.0.1:8123";
 const ORIGIN = `http://${HOST}`;
@@ -341,17 +341,6 @@ describe("search", () => {
   });
 });
 
-/** The width and height of a JPEG, from its first frame header. */
-function jpegSize(data: Buffer): [number, number] {
-  let at = 2;
-  while (at < data.length) {
-    const marker = data[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
-    at += 2 + data.readUInt16BE(at + 2);
-  }
-  throw new Error("no frame header");
-}
-
 describe("pictures", () => {
   it.each([
     ["morning", 480, 270],
@@ -440,36 +429,13 @@ describe("web pages", () => {
 });
 
 describe("faults", () => {
-  const KINDS = [
-    ["error", 500, undefined],
-    ["not-found", 404, undefined],
-    ["garbage", 200, GARBAGE_BODY],
-    ["invalid-json", 200, INVALID_JSON_BODY],
-    ["truncated", 200, TRUNCATED_BODY],
-    ["empty", 200, ""],
-  ] as const;
   const ENDPOINTS = [
     ["dailymotion-user", [userUrl(LUMIERE_USER_ID)]],
     ["dailymotion-videos", [videosUrl(LUMIERE_VIDEOS), videosUrl(PLAYLIST_VIDEOS), videosUrl("videos")]],
     ["dailymotion-embed", [`${WEB}/embed/video/x8lm001?autoPlay=1`]],
   ] as const;
 
-  it.each(ENDPOINTS.flatMap(([endpoint, urls]) => KINDS.map((kind) => [endpoint, ...kind, urls] as const)))(
-    "%s answers the fault %s (%d), the others unharmed, then normally once cleared",
-    async (endpoint, kind, status, body, urls) => {
-      expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(200);
-      for (const url of urls) {
-        const response = await get(url);
-        expect(response.statusCode).toBe(status);
-        if (body !== undefined) expect(response.body).toBe(body);
-      }
-      for (const [other, otherUrls] of ENDPOINTS) {
-        if (other !== endpoint) expect((await get(otherUrls[0])).statusCode).toBe(200);
-      }
-      await control("DELETE", `faults/${endpoint}`);
-      for (const url of urls) expect((await get(url)).statusCode).toBe(200);
-    },
-  );
+  itAnswersCommonFaults(ENDPOINTS, () => app, HOST);
 
   it("makes one page number fail with a 500 on every listing until cleared, the other pages unharmed", async () => {
     const statuses = async (page: number) =>

@@ -7,7 +7,6 @@
  * number fail. Addresses use the request's own host, so they hold on any port.
  */
 
-import { readdirSync, readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, CONTROL_PREFIX } from "./control";
 import {
@@ -19,17 +18,14 @@ import {
   VIDEOS,
 } from "./dailymotion-fixtures";
 import { isRecord, type JsonRecord, sendJson } from "./json";
+import { registerPictures } from "./pictures";
 import type { StandinState } from "./state";
+import { dataAttributes, escapeHtml, sendPage } from "./web-page";
 
 export const DAILYMOTION_API_PREFIX = "/dailymotion";
 export const DAILYMOTION_WEB_PREFIX = "/dailymotion-web";
 
 const FIXTURES = new URL("./fixtures/dailymotion/", import.meta.url);
-const PICTURES = new Map(
-  readdirSync(FIXTURES)
-    .filter((name) => name.endsWith(".jpg"))
-    .map((name) => [name.slice(0, -".jpg".length), readFileSync(new URL(name, FIXTURES))]),
-);
 
 const DEFAULT_LIMIT = 10;
 /** The largest `limit`, and the largest `page`. */
@@ -244,11 +240,7 @@ export function registerDailymotionService(app: FastifyInstance, state: StandinS
   listing("/playlist/:id/videos", playlistVideos);
   listing("/videos", allVideos);
 
-  app.get<{ Params: { name: string } }>(`${DAILYMOTION_API_PREFIX}/img/:name.jpg`, (request, reply) => {
-    const picture = PICTURES.get(request.params.name);
-    if (picture === undefined) return sendJson(reply, { error: "no such picture" }, 404);
-    return reply.type("image/jpeg").send(picture);
-  });
+  registerPictures(app, `${DAILYMOTION_API_PREFIX}/img`, FIXTURES);
 
   app.get<{ Params: { id: string }; Querystring: Query }>(
     `${DAILYMOTION_WEB_PREFIX}/embed/video/:id`,
@@ -311,12 +303,6 @@ export function registerDailymotionService(app: FastifyInstance, state: StandinS
   });
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (character) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[character] ?? "",
-  );
-
 /**
  * A small page that loads nothing from elsewhere and runs nothing (its policy forbids both); the data
  * attributes on `<body>` tell a test in the frame what it shows.
@@ -328,23 +314,21 @@ function htmlPage(
   body: string,
   data: Record<string, string> = {},
 ): FastifyReply {
-  const attributes = Object.entries(data)
-    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
-    .join("");
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-    .send(`<!doctype html>
+  return sendPage(
+    reply,
+    status,
+    "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'",
+    `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <title>${escapeHtml(title)}</title>
 <style>body { margin: 0; background: #000; color: #fff; font: 14px sans-serif; } img { width: 100%; height: auto; display: block; }</style>
 </head>
-<body${attributes}>
+<body${dataAttributes(data)}>
 ${body}
 </body>
 </html>
-`);
+`,
+  );
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GARBAGE_BODY, INVALID_JSON_BODY, TRUNCATED_BODY } from "./control";
 import { readMp3 } from "./mp3";
 import { createStandin } from "./server";
 import {
@@ -20,6 +19,7 @@ import {
   SOUNDCLOUD_TEST_CLIENT_ID,
   SOUNDCLOUD_WEB_PREFIX,
 } from "./soundcloud-service";
+import { itAnswersCommonFaults, jpegSize } from "./test-helpers";
 
 const HOST = "127.0.0.1:8123";
 const ORIGIN = `http://${HOST}`;
@@ -605,14 +605,6 @@ describe("streams", () => {
 });
 
 describe("faults", () => {
-  const KINDS = [
-    ["error", 500, undefined],
-    ["not-found", 404, undefined],
-    ["garbage", 200, GARBAGE_BODY],
-    ["invalid-json", 200, INVALID_JSON_BODY],
-    ["truncated", 200, TRUNCATED_BODY],
-    ["empty", 200, ""],
-  ] as const;
   const ENDPOINTS = [
     ["soundcloud-resolve", [resolveUrl("radiolumiere")]],
     ["soundcloud-me", [meUrl()]],
@@ -623,22 +615,7 @@ describe("faults", () => {
     ["soundcloud-stream", [streamUrl(SHORT_TRACK_ID), streamUrl(LONG_TRACK_ID)]],
   ] as const;
 
-  it.each(ENDPOINTS.flatMap(([endpoint, urls]) => KINDS.map((kind) => [endpoint, ...kind, urls] as const)))(
-    "%s answers the fault %s (%d), the others unharmed, then normally once cleared",
-    async (endpoint, kind, status, body, urls) => {
-      expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(200);
-      for (const url of urls) {
-        const response = await get(url);
-        expect(response.statusCode).toBe(status);
-        if (body !== undefined) expect(response.body).toBe(body);
-      }
-      for (const [other, otherUrls] of ENDPOINTS) {
-        if (other !== endpoint) expect((await get(otherUrls[0])).statusCode).toBe(200);
-      }
-      await control("DELETE", `faults/${endpoint}`);
-      for (const url of urls) expect((await get(url)).statusCode).toBe(200);
-    },
-  );
+  itAnswersCommonFaults(ENDPOINTS, () => app, HOST);
 
   it("makes one page number fail with a 500 on every track list until cleared, the other pages unharmed", async () => {
     const pageUrls = (page: number) => [
@@ -681,17 +658,6 @@ describe("faults", () => {
     },
   );
 });
-
-/** The width and height of a JPEG, from its first frame header. */
-function jpegSize(data: Buffer): [number, number] {
-  let at = 2;
-  while (at < data.length) {
-    const marker = data[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
-    at += 2 + data.readUInt16BE(at + 2);
-  }
-  throw new Error("no frame header");
-}
 
 describe("pictures", () => {
   it.each(

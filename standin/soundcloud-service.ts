@@ -9,10 +9,10 @@
  * they end. Addresses use the request's own host, so they hold on any port.
  */
 
-import { readdirSync, readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { badRequest, CONTROL_PREFIX } from "./control";
-import { isRecord, type JsonRecord, sendJson } from "./json";
+import { registerFailPages } from "./fail-pages";
+import { type JsonRecord, sendJson } from "./json";
+import { registerPictures } from "./pictures";
 import {
   type FixtureTrack,
   type FixtureUser,
@@ -24,6 +24,7 @@ import {
 } from "./soundcloud-fixtures";
 import type { StandinState } from "./state";
 import { LOOP } from "./stream-server";
+import { webPage } from "./web-page";
 
 /** The account built into the app, as its settings hold it. */
 export interface SoundcloudBuiltInAccount {
@@ -62,11 +63,6 @@ export const SOUNDCLOUD_TEST_BUILT_IN_ACCOUNT: Readonly<SoundcloudBuiltInAccount
 });
 
 const FIXTURES = new URL("./fixtures/soundcloud/", import.meta.url);
-const PICTURES = new Map(
-  readdirSync(FIXTURES)
-    .filter((name) => name.endsWith(".jpg"))
-    .map((name) => [name.slice(0, -".jpg".length), readFileSync(new URL(name, FIXTURES))]),
-);
 
 /** The API's page size when none is asked, and the largest it gives. */
 const DEFAULT_LIMIT = 50;
@@ -282,8 +278,7 @@ export function registerSoundcloudService(
   const clientIds = new Set([options.soundcloudClientId ?? SOUNDCLOUD_TEST_CLIENT_ID, account.clientId]);
   const catalogue = new Catalogue(Number(account.userId));
   /** 1-based page numbers (by offset and limit) whose pages answer 500 on every track list until cleared. */
-  const failPages = new Set<number>();
-  state.addReset(() => failPages.clear());
+  const failPages = registerFailPages(app, state, "soundcloud");
 
   const hasClientId = (query: Query) => clientIds.has(single(query, "client_id") ?? "");
   const hasToken = (query: Query) => single(query, "oauth_token") === account.oauthToken;
@@ -382,11 +377,7 @@ export function registerSoundcloudService(
     },
   });
 
-  app.get<{ Params: { name: string } }>(`${SOUNDCLOUD_API_PREFIX}/img/:name.jpg`, (request, reply) => {
-    const picture = PICTURES.get(request.params.name);
-    if (picture === undefined) return sendJson(reply, { error: "no such picture" }, 404);
-    return reply.type("image/jpeg").send(picture);
-  });
+  registerPictures(app, `${SOUNDCLOUD_API_PREFIX}/img`, FIXTURES);
 
   const pageOwner = (permalink: string) =>
     catalogue.users.find((user) => user.permalink === permalink.toLowerCase());
@@ -411,36 +402,4 @@ export function registerSoundcloudService(
       });
     },
   );
-
-  const failPagesReply = (reply: FastifyReply) => sendJson(reply, { failPages: [...failPages] });
-  app.put(`${CONTROL_PREFIX}soundcloud/fail-page`, (request, reply) => {
-    const page = isRecord(request.body) ? request.body.page : undefined;
-    if (typeof page !== "number" || !Number.isSafeInteger(page) || page < 1) {
-      return badRequest(reply, 'body must be { "page": N }, N a page number from 1');
-    }
-    failPages.add(page);
-    return failPagesReply(reply);
-  });
-  app.delete(`${CONTROL_PREFIX}soundcloud/fail-page`, (_request, reply) => {
-    failPages.clear();
-    return failPagesReply(reply);
-  });
-}
-
-const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
-const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (character) => HTML_ESCAPES[character] ?? "");
-
-/** A page for an address a record gives, which runs and loads nothing; its `<body>` data tell what it is. */
-function webPage(reply: FastifyReply, status: number, title: string, data: Record<string, string>) {
-  const attributes = Object.entries(data)
-    .map(([name, value]) => ` ${name}="${escapeHtml(value)}"`)
-    .join("");
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'")
-    .send(
-      `<!doctype html>\n<html lang="en">\n<head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>\n` +
-        `<body${attributes}><h1>${escapeHtml(title)}</h1></body>\n</html>\n`,
-    );
 }

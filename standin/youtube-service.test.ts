@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { GARBAGE_BODY, INVALID_JSON_BODY, TRUNCATED_BODY } from "./control";
 import { createStandin } from "./server";
+import { itAnswersCommonFaults, jpegSize } from "./test-helpers";
 import {
   LIVE_SESSIONS_PLAYLIST_ID,
   LUMIERE_CHANNEL_ID,
@@ -444,28 +444,10 @@ describe("the API key", () => {
 });
 
 describe("faults", () => {
-  const KINDS = [
-    ["error", 500, undefined],
-    ["not-found", 404, undefined],
-    ["garbage", 200, GARBAGE_BODY],
-    ["invalid-json", 200, INVALID_JSON_BODY],
-    ["truncated", 200, TRUNCATED_BODY],
-    ["empty", 200, ""],
-  ] as const;
-
-  it.each(API_URLS.flatMap(([endpoint, url]) => KINDS.map((kind) => [endpoint, ...kind, url] as const)))(
-    "%s answers the fault %s (%d), then normally once cleared",
-    async (endpoint, kind, status, body, url) => {
-      expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(200);
-      const response = await get(url);
-      expect(response.statusCode).toBe(status);
-      if (body !== undefined) expect(response.body).toBe(body);
-      for (const [other, otherUrl] of API_URLS) {
-        if (other !== endpoint) expect((await get(otherUrl)).statusCode).toBe(200);
-      }
-      await control("DELETE", `faults/${endpoint}`);
-      expect((await get(url)).statusCode).toBe(200);
-    },
+  itAnswersCommonFaults(
+    API_URLS.map(([endpoint, url]) => [endpoint, [url]] as const),
+    () => app,
+    HOST,
   );
 
   it("makes the page of a token fail with a 500 on every listing until cleared, the other pages unharmed", async () => {
@@ -507,17 +489,6 @@ describe("faults", () => {
     },
   );
 });
-
-/** The width and height of a JPEG, from its first frame header. */
-function jpegSize(data: Buffer): [number, number] {
-  let at = 2;
-  while (at < data.length) {
-    const marker = data[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
-    at += 2 + data.readUInt16BE(at + 2);
-  }
-  throw new Error("no frame header");
-}
 
 describe("pictures and the player script", () => {
   it.each([

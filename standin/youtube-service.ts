@@ -6,10 +6,11 @@
  * fail. Picture addresses use the request's own host, so they hold on any port.
  */
 
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest, CONTROL_PREFIX } from "./control";
 import { isRecord, type JsonRecord, sendJson } from "./json";
+import { registerPictures } from "./pictures";
 import type { StandinState } from "./state";
 import {
   CHANNELS,
@@ -34,11 +35,6 @@ export const YOUTUBE_API_PREFIX = "/youtube/v3";
 export const YOUTUBE_IFRAME_API_PATH = "/youtube/iframe_api";
 
 const FIXTURES = new URL("./fixtures/youtube/", import.meta.url);
-const PICTURES = new Map(
-  readdirSync(FIXTURES)
-    .filter((name) => name.endsWith(".jpg"))
-    .map((name) => [name.slice(0, -".jpg".length), readFileSync(new URL(name, FIXTURES))]),
-);
 const IFRAME_API = readFileSync(new URL("iframe_api.js", FIXTURES), "utf8");
 /** The script's one mark, a JSON text in it: the origin it is served from, where its picture is. */
 const ORIGIN_MARK = '"{{origin}}"';
@@ -404,11 +400,7 @@ export function registerYoutubeService(
       .send(IFRAME_API.replace(ORIGIN_MARK, JSON.stringify(originOf(request)))),
   );
 
-  app.get<{ Params: { name: string } }>("/youtube/img/:name.jpg", (request, reply) => {
-    const picture = PICTURES.get(request.params.name);
-    if (picture === undefined) return sendJson(reply, { error: "no such picture" }, 404);
-    return reply.type("image/jpeg").send(picture);
-  });
+  registerPictures(app, "/youtube/img", FIXTURES);
 
   const failPagesReply = (reply: FastifyReply) => sendJson(reply, { failPages: [...failPages] });
   app.put(`${CONTROL_PREFIX}youtube/fail-page`, (request, reply) => {
