@@ -1,7 +1,8 @@
 /**
  * The stand-in server: plays the building service's server, the stations' stream server and the other outside
- * services the app reads (the news feeds' query service, YouTube, Dailymotion, SoundCloud) on 127.0.0.1 for
- * the demo and the browser tests, and serves a station folder as static files. Each outside service lives in its own file and is registered here; the control interface
+ * services the app reads (the news feeds' query service, YouTube, Dailymotion, SoundCloud, Facebook's Graph
+ * API) on 127.0.0.1 for the demo and the browser tests, and serves a station folder as static files. Each outside
+ * service lives in its own file and is registered here; the control interface
  * comes first so that every service's routes are recorded and can be made to fail.
  */
 
@@ -13,6 +14,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type BuildingServiceOptions, registerBuildingService } from "./building-service";
 import { installControl } from "./control";
 import { registerDailymotionService } from "./dailymotion-service";
+import { type FacebookServiceOptions, registerFacebookService } from "./facebook-service";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
 import { registerPushService } from "./push-service";
 import { registerSoundcloudService, type SoundcloudServiceOptions } from "./soundcloud-service";
@@ -27,7 +29,8 @@ export interface StandinOptions
   extends BuildingServiceOptions,
     YqlServiceOptions,
     YoutubeServiceOptions,
-    SoundcloudServiceOptions {
+    SoundcloudServiceOptions,
+    FacebookServiceOptions {
   /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
   titleIntervalMs?: number;
   /** A folder served at "/": one station app, or a root holding several in subfolders. */
@@ -87,6 +90,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   registerDailymotionService(app, state);
   registerSoundcloudService(app, state, options);
   await registerTwitterRelay(app, state);
+  registerFacebookService(app, state, options);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
       root: stationDir,
