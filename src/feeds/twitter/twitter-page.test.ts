@@ -210,7 +210,7 @@ describe("Twitter page", () => {
     expect(page.querySelector(".twitter-banner")).toBeNull();
   });
 
-  it("pages by the last id, shows the cursor's tweet once, asks again after a page of only it, ends on an empty one", async () => {
+  it("pages by the last id, shows the cursor's tweet once, and ends on a page that brings nothing new", async () => {
     const { page, relay, bodies } = await shown(`${WEB}/radiolumiere`, {
       [PROFILE_BODY]: PROFILE,
       [FIRST_PAGE]: [tweet(A), tweet(B)],
@@ -222,11 +222,8 @@ describe("Twitter page", () => {
     expect(tweetTexts(page)).toEqual([`Tweet ${A}`, `Tweet ${B}`, `Tweet ${C}`]);
     await nextPage(page);
     expect(tweetTexts(page)).toHaveLength(3);
-    expect(page.querySelector("ion-infinite-scroll")).not.toBeNull();
-    relay[pageBody(C)] = [];
-    await nextPage(page);
     expect(page.querySelector("ion-infinite-scroll")).toBeNull();
-    expect(bodies()).toEqual([PROFILE_BODY, FIRST_PAGE, pageBody(B), pageBody(C), pageBody(C)]);
+    expect(bodies()).toEqual([PROFILE_BODY, FIRST_PAGE, pageBody(B), pageBody(C)]);
   });
 
   it("keeps the tweets and the cursor when a later page fails, with the error above them", async () => {

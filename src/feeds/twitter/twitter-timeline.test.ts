@@ -80,7 +80,7 @@ describe("a page of the timeline", () => {
       [BELOW_BIG, "1765432109876543100"],
       "1765432109876543100",
     ],
-    ["a page of only the cursor's tweet adds nothing and keeps the cursor", [tweet(BIG)], BIG, [], BIG],
+    ["a page of only the cursor's tweet adds nothing and ends the list", [tweet(BIG)], BIG, [], null],
     ["an empty page ends the list", [], BIG, [], null],
     ["an empty first page ends it too", [], null, [], null],
     [
@@ -97,7 +97,7 @@ describe("a page of the timeline", () => {
       ["200"],
       "200",
     ],
-    ["a page of entries that are no tweets keeps the cursor", [{ text: "no id" }], BIG, [], BIG],
+    ["a page of entries that are no tweets ends the list", [{ text: "no id" }], BIG, [], null],
   ])("%s", (_, tweets, cursor, shown, next) => {
     const page = timelinePage(tweets, cursor, dates);
     expect(page.items.map((item) => item.idStr)).toEqual(shown);

@@ -94,8 +94,8 @@ function tweetOf(shown: JsonRecord, isRetweet: boolean, dates: TweetDates): Twee
  * (`lastTweetId`, null for the first page). The relay starts each later page with the cursor's own tweet, which
  * is shown already: a tweet whose id is the cursor as it stands is skipped, and every other one moves the cursor
  * to its id, a retweet's own id too, while the card shows the retweeted tweet. An entry without an id is no
- * tweet and is left out. The next cursor is the last id processed; a page without tweets ends the list, but
- * one that brings only the cursor's tweet keeps the cursor, so the same page is asked for again.
+ * tweet and is left out. The next cursor is the last id processed; a page without tweets, or one that brings
+ * nothing new (only the cursor's tweet), ends the list.
  */
 export function timelinePage(
   tweets: unknown[],
@@ -113,5 +113,7 @@ export function timelinePage(
     const retweeted = tweet.retweeted_status;
     items.push(isRecord(retweeted) ? tweetOf(retweeted, true, dates) : tweetOf(tweet, false, dates));
   }
-  return { items, next: cursor };
+  // Twitter's max_id gives the cursor's own tweet back first, so the page after the last holds that tweet
+  // alone: a page that adds nothing ends the list, or the control would ask for it again and again.
+  return { items, next: items.length === 0 ? null : cursor };
 }
