@@ -211,7 +211,7 @@ describe("Twitter page", () => {
   });
 
   it("pages by the last id, shows the cursor's tweet once, and ends on a page that brings nothing new", async () => {
-    const { page, relay, bodies } = await shown(`${WEB}/radiolumiere`, {
+    const { page, bodies } = await shown(`${WEB}/radiolumiere`, {
       [PROFILE_BODY]: PROFILE,
       [FIRST_PAGE]: [tweet(A), tweet(B)],
       [pageBody(B)]: [tweet(B), tweet(C)],
