@@ -1,3 +1,4 @@
+import { escapedForPattern, webDomainOf } from "../../app/web-root";
 import { DEFAULT_SETTINGS } from "../../settings";
 
 /**
@@ -7,18 +8,6 @@ import { DEFAULT_SETTINGS } from "../../settings";
  */
 function readsAsNumber(text: string): boolean {
   return !Number.isNaN(Number(text));
-}
-
-/** The web root's domain as page addresses write it: without the scheme, the "www." and a final "/". */
-function domainOf(webBase: string): string {
-  return webBase
-    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, "")
-    .replace(/^www\./i, "")
-    .replace(/\/+$/, "");
-}
-
-function escapedForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 }
 
 /**
@@ -35,7 +24,7 @@ export function pageIdOf(url: unknown, webBase: string = DEFAULT_SETTINGS.facebo
   // The segments are greedy, so the id is the last segment; it stops at the first other character, which
   // leaves a query or a fragment out. `\w` is ASCII only without the "u" flag, as the address's id is.
   const address = new RegExp(
-    `(?:https?://)?(?:www\\.)?${escapedForPattern(domainOf(webBase))}/(?:\\w*#!/)?(?:pages/)?(?:[\\w-]*/)*([\\w.-]*)`,
+    `(?:https?://)?(?:www\\.)?${escapedForPattern(webDomainOf(webBase))}/(?:\\w*#!/)?(?:pages/)?(?:[\\w-]*/)*([\\w.-]*)`,
     "i",
   );
   return address.exec(url)?.[1] ?? "";

@@ -38,10 +38,16 @@ describe("screen name from the account's address", () => {
 
   it.each([
     [
-      "the site's host and port",
+      "the site's host, port and path",
+      "http://127.0.0.1:4173/twitter-web",
+      "http://127.0.0.1:4173/twitter-web/radiolumiere",
+      "radiolumiere",
+    ],
+    [
+      "the site's host outside its path",
       "http://127.0.0.1:4173/twitter-web",
       "http://127.0.0.1:4173/radiolumiere",
-      "radiolumiere",
+      "",
     ],
     ["another port", "http://127.0.0.1:4173/twitter-web", "http://127.0.0.1:4174/radiolumiere", ""],
     [
