@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { parse } from "lossless-json";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GARBAGE_BODY, INVALID_JSON_BODY, TRUNCATED_BODY } from "./control";
 import { createStandin } from "./server";
+import { COMMON_FAULT_ANSWERS, jpegSize } from "./test-helpers";
 import { LINK_TEXT, LUMIERE_TWEET_COUNT, ONERROR_TEXT, SCRIPT_TEXT, TWEETS } from "./twitter-fixtures";
 import { TWITTER_IMG_PREFIX, TWITTER_RELAY_PATH, TWITTER_WEB_PREFIX } from "./twitter-relay";
 
@@ -491,20 +491,16 @@ describe("the request log", () => {
 });
 
 describe("faults", () => {
-  const KINDS = [
-    ["error", 500, undefined],
-    ["not-found", 404, undefined],
-    ["garbage", 200, GARBAGE_BODY],
-    ["invalid-json", 200, INVALID_JSON_BODY],
-    ["truncated", 200, TRUNCATED_BODY],
-    ["empty", 200, ""],
-  ] as const;
   const ENDPOINTS = [
     ["twitter-profile", profileBody("radiolumiere")],
     ["twitter-timeline", timelineBody("radiolumiere", "1765432109876543119")],
   ] as const;
 
-  it.each(ENDPOINTS.flatMap(([endpoint, body]) => KINDS.map((kind) => [endpoint, ...kind, body] as const)))(
+  it.each(
+    ENDPOINTS.flatMap(([endpoint, body]) =>
+      COMMON_FAULT_ANSWERS.map((kind) => [endpoint, ...kind, body] as const),
+    ),
+  )(
     "%s answers the fault %s (%d), the other resource unharmed, then normally once cleared",
     async (endpoint, kind, status, answer, body) => {
       expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(200);
@@ -574,17 +570,6 @@ describe("faults", () => {
     },
   );
 });
-
-/** The width and height of a JPEG, from its first frame header. */
-function jpegSize(data: Buffer): [number, number] {
-  let at = 2;
-  while (at < data.length) {
-    const marker = data[at + 1];
-    if (marker >= 0xc0 && marker <= 0xc3) return [data.readUInt16BE(at + 7), data.readUInt16BE(at + 5)];
-    at += 2 + data.readUInt16BE(at + 2);
-  }
-  throw new Error("no frame header");
-}
 
 describe("pictures", () => {
   it.each([

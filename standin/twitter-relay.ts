@@ -7,24 +7,21 @@
  * Twitter web addresses the app opens are served here too, on the request's own host.
  */
 
-import { readdirSync, readFileSync } from "node:fs";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isLosslessNumber, parse, parseLosslessNumber, stringify } from "lossless-json";
-import { answerWithFault, badRequest, CONTROL_PREFIX } from "./control";
-import { isRecord, type JsonRecord, sendJson } from "./json";
+import { answerWithFault } from "./control";
+import { registerFailPages } from "./fail-pages";
+import { isRecord, type JsonRecord } from "./json";
+import { registerPictures } from "./pictures";
 import { COMMON_FAULT_KINDS, isCommonFault, type StandinState } from "./state";
 import { ACCOUNTS, type FixtureAccount, type FixtureTweet, type Posted, TWEETS } from "./twitter-fixtures";
+import { webPage } from "./web-page";
 
 export const TWITTER_RELAY_PATH = "/application_menus/fetch_twitter_content.json";
 export const TWITTER_IMG_PREFIX = "/twitter/img";
 export const TWITTER_WEB_PREFIX = "/twitter-web";
 
 const FIXTURES = new URL("./fixtures/twitter/", import.meta.url);
-const PICTURES = new Map(
-  readdirSync(FIXTURES)
-    .filter((name) => name.endsWith(".jpg"))
-    .map((name) => [name.slice(0, -".jpg".length), readFileSync(new URL(name, FIXTURES))]),
-);
 /** Every media picture is of Twitter's "large" size. */
 const MEDIA_SIZE = { w: 1200, h: 675, resize: "fit" };
 /** A picture's own id, of Twitter's shape too, is its tweet's less this. */
@@ -262,13 +259,10 @@ const originOf = (request: FastifyRequest) => `${request.protocol}://${request.h
 export async function registerTwitterRelay(app: FastifyInstance, state: StandinState): Promise<void> {
   for (const endpoint of ENDPOINTS.values()) state.endpoints.set(endpoint, new Set(COMMON_FAULT_KINDS));
   /** Timeline requests that answer 500, by their number in an account's run of pages (1 the newest page). */
-  const failPages = new Set<number>();
+  const failPages = registerFailPages(app, state, "twitter");
   /** Each account's timeline requests since its last request for the newest page, that one included. */
   const pageNumbers = new Map<string, number>();
-  state.addReset(() => {
-    failPages.clear();
-    pageNumbers.clear();
-  });
+  state.addReset(() => pageNumbers.clear());
 
   const timeline = (
     request: FastifyRequest,
@@ -316,16 +310,12 @@ export async function registerTwitterRelay(app: FastifyInstance, state: StandinS
     });
   });
 
-  app.get<{ Params: { name: string } }>(`${TWITTER_IMG_PREFIX}/:name.jpg`, (request, reply) => {
-    const picture = PICTURES.get(request.params.name);
-    if (picture === undefined) return sendJson(reply, { error: "no such picture" }, 404);
-    return reply.type("image/jpeg").send(picture);
-  });
+  registerPictures(app, TWITTER_IMG_PREFIX, FIXTURES);
 
   app.get<{ Params: { name: string } }>(`${TWITTER_WEB_PREFIX}/:name`, (request, reply) => {
     const account = accountNamed(request.params.name);
-    if (account === undefined) return twitterPage(reply, 404, "Not found", {});
-    return twitterPage(reply, 200, `${account.name} (@${account.screenName})`, {
+    if (account === undefined) return webPage(reply, 404, "Not found", {});
+    return webPage(reply, 200, `${account.name} (@${account.screenName})`, {
       "data-screen-name": account.screenName,
     });
   });
@@ -336,39 +326,12 @@ export async function registerTwitterRelay(app: FastifyInstance, state: StandinS
     (request, reply) => {
       const account = accountNamed(request.params.name);
       const tweet = TWEETS.find((candidate) => String(candidate.id) === request.params.id);
-      if (account === undefined || tweet === undefined) return twitterPage(reply, 404, "Not found", {});
-      return twitterPage(reply, 200, tweet.text, {
+      if (account === undefined || tweet === undefined) return webPage(reply, 404, "Not found", {});
+      return webPage(reply, 200, tweet.text, {
         "data-screen-name": account.screenName,
         "data-tweet-id": String(tweet.id),
         "data-author": tweet.author,
       });
     },
   );
-
-  const failPagesReply = (reply: FastifyReply) => sendJson(reply, { failPages: [...failPages] });
-  app.put(`${CONTROL_PREFIX}twitter/fail-page`, (request, reply) => {
-    const page = isRecord(request.body) ? request.body.page : undefined;
-    if (typeof page !== "number" || !Number.isSafeInteger(page) || page < 1) {
-      return badRequest(reply, 'body must be { "page": N }, N a timeline request number from 1');
-    }
-    failPages.add(page);
-    return failPagesReply(reply);
-  });
-  app.delete(`${CONTROL_PREFIX}twitter/fail-page`, (_request, reply) => {
-    failPages.clear();
-    return failPagesReply(reply);
-  });
-}
-
-const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);
-
-/** A page for a Twitter web address, which runs and loads nothing; its `<body>` data tell what it shows. */
-function twitterPage(reply: FastifyReply, status: number, title: string, data: Record<string, string>) {
-  const attributes = Object.entries(data).map(([name, value]) => ` ${name}="${escapeHtml(value)}"`);
-  const page = `<!doctype html>\n<html lang="fr">\n<head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head>\n<body${attributes.join("")}><h1>${escapeHtml(title)}</h1></body>\n</html>\n`;
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'")
-    .send(page);
 }
