@@ -3,6 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isRecord, type JsonRecord } from "../src/app/values";
+import { pageIdOf } from "../src/feeds/facebook/facebook-page-id";
+import { screenNameOf } from "../src/feeds/twitter/twitter-screen-name";
 import type { Settings } from "../src/settings";
 import { createStandin } from "../standin/server";
 import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "./demo-station";
@@ -94,8 +96,9 @@ describe("the demo station", () => {
   });
 
   it("reads the stand-in's channels with the stand-in's own test credentials", async () => {
-    const settings = JSON.parse(
-      readFileSync(join(import.meta.dirname, "..", "demo", "settings.json"), "utf8"),
+    const settings = readdress(
+      JSON.parse(readFileSync(join(import.meta.dirname, "..", "demo", "settings.json"), "utf8")),
+      address,
     ) as Settings;
     const item = (type: string) =>
       (document.params as { ApplicationMenu: JsonRecord[] }).ApplicationMenu.find(
@@ -107,10 +110,21 @@ describe("the demo station", () => {
       `/dailymotion/user/${item("dailymotion")?.user_id}?fields=id`,
       `/soundcloud/resolve?url=${address}soundcloud-web/${item("soundcloud")?.user_id}&client_id=${settings.soundcloudClientId}`,
       `/soundcloud/me?oauth_token=${account.oauthToken}`,
+      `/facebook-graph/${pageIdOf(item("facebook")?.url, settings.facebookWebBase)}?access_token=${encodeURIComponent(settings.facebookAppAccessToken)}&fields=id`,
     ];
     const standin = await createStandin({ stationDir: out, document, timestamp: DEMO_TIMESTAMP });
     try {
       for (const url of requests) expect((await standin.inject(url)).statusCode, url).toBe(200);
+      const relay = await standin.inject({
+        method: "POST",
+        url: "/application_menus/fetch_twitter_content.json",
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({
+          screen_name: screenNameOf(item("twitter")?.url, settings.twitterWebBase),
+          url: "users/show",
+        }),
+      });
+      expect(relay.statusCode).toBe(200);
     } finally {
       await standin.close();
     }
