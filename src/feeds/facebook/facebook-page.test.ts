@@ -22,35 +22,14 @@ import {
   textAnswer,
 } from "../../platform/fake-ports";
 import { notifyPage } from "../../ui/app-page";
+import "../../ui/page-test-helpers";
 import type { FacebookPage } from "./facebook-page";
 import { FacebookService } from "./facebook-service";
-
-// happy-dom can neither build templates holding the toolkit's header and button bar (its tree walker fails on
-// them) nor take the toolkit's style sheets. What is looked at here is the page's own markup, so the toolkit's
-// elements stay undefined, plain elements, and a plain title bar stands in for the shared one.
-vi.mock("../../ui/page-header", async () => {
-  const { html } = await import("lit");
-  return { pageHeader: (title: string, end?: unknown) => html`<header>${title} ${end}</header>` };
-});
-vi.mock("@ionic/core/components/ion-button.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-card.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-content.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-infinite-scroll.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-infinite-scroll-content.js", () => ({ defineCustomElement: () => {} }));
 
 beforeAll(async () => {
   vi.stubEnv("TZ", "Europe/Paris");
   // Lit announces its development build once; it is noise here.
   vi.spyOn(console, "warn").mockImplementation(() => {});
-  // The infinite scroll watches its content's scrolling: a plain element with the one method it asks for.
-  customElements.define(
-    "ion-content",
-    class extends HTMLElement {
-      async getScrollElement() {
-        return this;
-      }
-    },
-  );
   await import("./facebook-page");
 });
 afterAll(() => {

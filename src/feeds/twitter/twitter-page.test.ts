@@ -23,36 +23,16 @@ import {
   textAnswer,
 } from "../../platform/fake-ports";
 import { notifyPage } from "../../ui/app-page";
+import "../../ui/page-test-helpers";
 import { OTHER_ACCOUNTS_TWEET, tweet } from "./tweet-fixtures";
 import type { TwitterPage } from "./twitter-page";
 import { TwitterService } from "./twitter-service";
-
-// The toolkit's header and button bar cannot be built in happy-dom, and its elements are not what is looked at
-// here: they stay plain elements, and a plain title bar stands in for the shared one.
-vi.mock("../../ui/page-header", async () => {
-  const { html } = await import("lit");
-  return { pageHeader: (title: string, end?: unknown) => html`<header>${title} ${end}</header>` };
-});
-vi.mock("@ionic/core/components/ion-button.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-card.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-content.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-infinite-scroll.js", () => ({ defineCustomElement: () => {} }));
-vi.mock("@ionic/core/components/ion-infinite-scroll-content.js", () => ({ defineCustomElement: () => {} }));
 
 beforeAll(async () => {
   vi.stubEnv("TZ", "Europe/Paris");
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  // The infinite scroll watches its content's scrolling: a plain element with the one method it asks for.
-  customElements.define(
-    "ion-content",
-    class extends HTMLElement {
-      async getScrollElement() {
-        return this;
-      }
-    },
-  );
   await import("./twitter-page");
 });
 afterAll(() => {
