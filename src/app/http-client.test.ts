@@ -60,6 +60,27 @@ describe("http client", () => {
     expect(await client.postJson("https://api.example.org/x.json", {})).toEqual(expected);
   });
 
+  it.each([
+    [
+      "a refusal's JSON body",
+      textAnswer('{"meta": {"code": 400}}', 400),
+      { ok: true, value: { meta: { code: 400 } } },
+    ],
+    ["a server error's JSON body", textAnswer("[]", 500), { ok: true, value: [] }],
+    ["a success", textAnswer("{}"), { ok: true, value: {} }],
+    ["an error status's markup", textAnswer("<html></html>", 502), { ok: false }],
+    ["no answer at all", errorAnswer(new TypeError("Failed to fetch")), { ok: false }],
+  ] as [string, FakeAnswer, unknown][])(
+    "accepting an error body, answers %s with %j",
+    async (_, answer, expected) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { client } = port(answer);
+      expect(await client.getJson("https://api.example.org/x.json", { acceptErrorBody: true })).toEqual(
+        expected,
+      );
+    },
+  );
+
   it("logs a failure with the address's origin only, never its path, query or the body", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const { client } = port(

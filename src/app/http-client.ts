@@ -26,8 +26,9 @@ export function addressForLog(url: string): string {
 
 /**
  * The app's HTTP client over the HTTP port, sending requests as the building service expects them. Every
- * answer is JSON: a network failure, a status outside 200-299 or a body that is not JSON is a failure of that
- * call (a caller of `postJsonText` reads the body itself, and judges it). No call is retried.
+ * answer is JSON: a network failure, a status outside 200-299 (unless the caller accepts an error's body) or a
+ * body that is not JSON is a failure of that call (a caller of `postJsonText` reads the body itself, and judges
+ * it). No call is retried.
  */
 export class HttpClient {
   constructor(
@@ -39,9 +40,14 @@ export class HttpClient {
     private readonly timeoutMs = DEFAULT_TIMEOUT_MS,
   ) {}
 
-  /** GET with the JSON header; ok with the parsed body. */
-  getJson(url: string, options: { timeoutMs?: number } = {}): Promise<Reply> {
-    return this.send({ method: "GET", url, headers: { ...JSON_HEADERS } }, options.timeoutMs);
+  /**
+   * GET with the JSON header; ok with the parsed body. With `acceptErrorBody`, an answer of any status whose
+   * body is JSON is ok too: some APIs tell why they refuse in a JSON body under an error status, and the caller
+   * reads it.
+   */
+  getJson(url: string, options: { timeoutMs?: number; acceptErrorBody?: boolean } = {}): Promise<Reply> {
+    const request: HttpRequest = { method: "GET", url, headers: { ...JSON_HEADERS } };
+    return this.send(request, options.timeoutMs, options.acceptErrorBody);
   }
 
   /** POST `body` as JSON with the JSON header; ok with the parsed body. */
@@ -58,8 +64,8 @@ export class HttpClient {
     return this.exchange({ method: "POST", url, headers: { ...JSON_HEADERS }, bodyText });
   }
 
-  private async send(request: HttpRequest, timeoutMs?: number): Promise<Reply> {
-    const answer = await this.exchange(request, timeoutMs);
+  private async send(request: HttpRequest, timeoutMs?: number, acceptErrorBody = false): Promise<Reply> {
+    const answer = await this.exchange(request, timeoutMs, acceptErrorBody);
     if (!answer.ok) return answer;
     try {
       return { ok: true, value: JSON.parse(answer.text) };
@@ -68,8 +74,12 @@ export class HttpClient {
     }
   }
 
-  /** One request under the time limit; ok with the answer's text when its status is 2xx. */
-  private async exchange(request: HttpRequest, timeoutMs = this.timeoutMs): Promise<TextReply> {
+  /** One request under the time limit; ok with the answer's text when its status is 2xx (or any, if accepted). */
+  private async exchange(
+    request: HttpRequest,
+    timeoutMs = this.timeoutMs,
+    acceptErrorBody = false,
+  ): Promise<TextReply> {
     let response: HttpResponse;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
@@ -86,7 +96,8 @@ export class HttpClient {
     } finally {
       clearTimeout(timer);
     }
-    if (response.status < 200 || response.status >= 300) return failed(request, `status ${response.status}`);
+    if (!acceptErrorBody && (response.status < 200 || response.status >= 300))
+      return failed(request, `status ${response.status}`);
     return { ok: true, text: response.body };
   }
 }
