@@ -11,6 +11,8 @@ import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels
 import { facebookScreen } from "./feeds/facebook/facebook-screen";
 import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
 import { twitterScreen } from "./feeds/twitter/twitter-screen";
+import { contactScreen } from "./info/contact/contact-screen";
+import { mapScreen } from "./info/map/map-screen";
 import { radioScreen } from "./radio/radio-screen";
 import type { ScreenEntry } from "./screen-context";
 
@@ -30,8 +32,8 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   facebook: facebookScreen,
   twitter: twitterScreen,
   instagram: namedScreen,
-  map: namedScreen,
-  contact: namedScreen,
+  map: mapScreen,
+  contact: contactScreen,
   more: moreScreen,
   close: closeScreen,
 };
