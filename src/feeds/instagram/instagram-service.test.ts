@@ -34,12 +34,10 @@ function setup(answer: FakeAnswer = jsonAnswer(PROFILE), online = true, apiBase 
   return { http, instagram };
 }
 
-/** Everything written to the console during the test, as one text. */
+/** What the service and its HTTP client report, which goes to the error console: every line as one text. */
 function logged(): () => string {
-  const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
-    vi.spyOn(console, level).mockImplementation(() => {}),
-  );
-  return () => JSON.stringify(spies.map((spy) => spy.mock.calls));
+  const log = vi.spyOn(console, "error").mockImplementation(() => {});
+  return () => log.mock.calls.flat().join("\n");
 }
 
 afterEach(() => {
