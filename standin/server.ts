@@ -1,9 +1,9 @@
 /**
  * The stand-in server: plays the building service's server, the stations' stream server and the other outside
  * services the app reads (the news feeds' query service, YouTube, Dailymotion, SoundCloud, Facebook's Graph
- * API, Instagram's API) on 127.0.0.1 for the demo and the browser tests, and serves a station folder as static
- * files. Each outside service lives in its own file and is registered here; the control interface
- * comes first so that every service's routes are recorded and can be made to fail.
+ * API, Instagram's API, the Google Maps script) on 127.0.0.1 for the demo and the browser tests, and serves a
+ * station folder as static files. Each outside service lives in its own file and is registered here; the
+ * control interface comes first so that every service's routes are recorded and can be made to fail.
  */
 
 import { existsSync, statSync } from "node:fs";
@@ -15,6 +15,7 @@ import { type BuildingServiceOptions, registerBuildingService } from "./building
 import { installControl } from "./control";
 import { registerDailymotionService } from "./dailymotion-service";
 import { type FacebookServiceOptions, registerFacebookService } from "./facebook-service";
+import { type GoogleMapsServiceOptions, registerGoogleMapsService } from "./google-maps-service";
 import { registerInstagramService } from "./instagram-service";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
 import { registerPushService } from "./push-service";
@@ -31,7 +32,8 @@ export interface StandinOptions
     YqlServiceOptions,
     YoutubeServiceOptions,
     SoundcloudServiceOptions,
-    FacebookServiceOptions {
+    FacebookServiceOptions,
+    GoogleMapsServiceOptions {
   /** How long each title of a stream's playlist stays on air; 20 s when absent, 0 to keep titles. */
   titleIntervalMs?: number;
   /** A folder served at "/": one station app, or a root holding several in subfolders. */
@@ -92,6 +94,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   registerSoundcloudService(app, state, options);
   await registerTwitterRelay(app, state);
   registerFacebookService(app, state, options);
+  registerGoogleMapsService(app, options);
   registerInstagramService(app, state);
   if (stationDir !== undefined) {
     await app.register(fastifyStatic, {
