@@ -24,10 +24,14 @@ const CARD: JsonRecord = {
 };
 
 async function openCard(card: JsonRecord, options: OpenOptions = {}): Promise<Page> {
-  const page = await h.open(
-    h.station(stationConfig([card, { type: "html", name: "About", url_or_html: "html", html: "" }])),
-    options,
-  );
+  const about = { type: "html", name: "About", url_or_html: "html", html: "" };
+  // The card names the real sites' profiles: their web roots are the public ones, only ever opened, never asked.
+  const url = h.station(stationConfig([card, about]), {
+    facebookWebBase: "https://www.facebook.com",
+    twitterWebBase: "https://twitter.com",
+    linkedinWebBase: "https://www.linkedin.com",
+  });
+  const page = await h.open(url, options);
   await page.locator(".page-contact ion-item.contact-row").first().waitFor({ timeout: 10_000 });
   return page;
 }

@@ -4,7 +4,23 @@ import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { JsonRecord } from "../src/app/values";
+import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
+import {
+  FACEBOOK_GRAPH_PREFIX,
+  FACEBOOK_TEST_APP_ACCESS_TOKEN,
+  FACEBOOK_WEB_PREFIX,
+} from "../standin/facebook-service";
+import { GOOGLE_MAPS_PREFIX, GOOGLE_MAPS_TEST_KEY } from "../standin/google-maps-service";
+import { INSTAGRAM_API_PREFIX, INSTAGRAM_WEB_PREFIX } from "../standin/instagram-service";
 import { createStandin } from "../standin/server";
+import {
+  SOUNDCLOUD_API_PREFIX,
+  SOUNDCLOUD_TEST_BUILT_IN_ACCOUNT,
+  SOUNDCLOUD_TEST_CLIENT_ID,
+  SOUNDCLOUD_WEB_PREFIX,
+} from "../standin/soundcloud-service";
+import { TWITTER_WEB_PREFIX } from "../standin/twitter-relay";
+import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
 import { buildStation } from "../tools/station-builder";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -110,12 +126,16 @@ export class Harness {
     return `${this.baseUrl.replace("127.0.0.1", host)}/${name}`;
   }
 
-  /** Builds a station from page globals (and settings) and gives its start page's address. */
+  /**
+   * Builds a station from page globals (and settings) and gives its start page's address. Every outside service
+   * is the stand-in's, with its test credentials, unless a test says otherwise: no test ever reaches for a public
+   * address.
+   */
   station(config: JsonRecord, settings: JsonRecord = {}): string {
     const folder = `s${++this.count}`;
     buildStation({
       config: { localPath: "./", ...config },
-      settings: { simulatedPhone: true, ...settings },
+      settings: { simulatedPhone: true, ...standinSettings(this.baseUrl), ...settings },
       out: resolve(this.dir, folder),
     });
     return `${this.baseUrl}/${folder}/index.html`;
@@ -151,6 +171,32 @@ export class Harness {
     await page.waitForSelector("page-tabs", { state: "attached" });
     return page;
   }
+}
+
+/** The build settings that point every outside service of a station at the stand-in at `base`. */
+function standinSettings(base: string): JsonRecord {
+  return {
+    youtubeApiBase: `${base}/youtube/v3`,
+    youtubeIframeApiUrl: `${base}/youtube/iframe_api`,
+    youtubeWebBase: `${base}/youtube-web`,
+    youtubeApiKey: YOUTUBE_TEST_KEY,
+    dailymotionApiBase: `${base}${DAILYMOTION_API_PREFIX}`,
+    dailymotionWebBase: `${base}${DAILYMOTION_WEB_PREFIX}`,
+    soundcloudApiBase: `${base}${SOUNDCLOUD_API_PREFIX}`,
+    soundcloudWebBase: `${base}${SOUNDCLOUD_WEB_PREFIX}`,
+    soundcloudClientId: SOUNDCLOUD_TEST_CLIENT_ID,
+    soundcloudBuiltInAccount: { ...SOUNDCLOUD_TEST_BUILT_IN_ACCOUNT },
+    yqlBase: base,
+    facebookGraphBase: `${base}${FACEBOOK_GRAPH_PREFIX}`,
+    facebookWebBase: `${base}${FACEBOOK_WEB_PREFIX}`,
+    facebookAppAccessToken: FACEBOOK_TEST_APP_ACCESS_TOKEN,
+    twitterWebBase: `${base}${TWITTER_WEB_PREFIX}`,
+    linkedinWebBase: `${base}/linkedin-web`,
+    instagramApiBase: `${base}${INSTAGRAM_API_PREFIX}`,
+    instagramWebBase: `${base}${INSTAGRAM_WEB_PREFIX}`,
+    googleMapsBase: `${base}${GOOGLE_MAPS_PREFIX}`,
+    googleMapsApiKey: GOOGLE_MAPS_TEST_KEY,
+  };
 }
 
 /** The state of the media elements the page has played. */
