@@ -110,11 +110,17 @@ describe("the demo station", () => {
       `/dailymotion/user/${item("dailymotion")?.user_id}?fields=id`,
       `/soundcloud/resolve?url=${address}soundcloud-web/${item("soundcloud")?.user_id}&client_id=${settings.soundcloudClientId}`,
       `/soundcloud/me?oauth_token=${account.oauthToken}`,
+      `/instagram/v1/users/self?access_token=${encodeURIComponent(String(item("instagram")?.access_token))}`,
       `/facebook-graph/${pageIdOf(item("facebook")?.url, settings.facebookWebBase)}?access_token=${encodeURIComponent(settings.facebookAppAccessToken)}&fields=id`,
     ];
     const standin = await createStandin({ stationDir: out, document, timestamp: DEMO_TIMESTAMP });
     try {
       for (const url of requests) expect((await standin.inject(url)).statusCode, url).toBe(200);
+      // The map script always loads; with a key it does not know, it reports the key instead of drawing.
+      const maps = await standin.inject(
+        `/google-maps/maps/api/js?key=${settings.googleMapsApiKey}&callback=mapInit`,
+      );
+      expect(maps.body).not.toContain("KeyMapError");
       const relay = await standin.inject({
         method: "POST",
         url: "/application_menus/fetch_twitter_content.json",
