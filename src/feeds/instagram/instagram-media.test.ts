@@ -1,10 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import english from "../../../assets/i18n/en.json";
-import {
-  DATE_TEXT_KEYS,
-  type DateTexts,
-  RelativeDateFormatter,
-} from "../../channels/relative-date-formatter";
 import {
   commentLines,
   gridRows,
@@ -15,6 +9,7 @@ import {
   refusalOf,
 } from "./instagram-media";
 import type { InstagramAnswer } from "./instagram-service";
+import { dates, NOW_SECONDS } from "./instagram-test-fixtures";
 
 beforeAll(() => {
   vi.stubEnv("TZ", "Europe/Paris");
@@ -22,13 +17,6 @@ beforeAll(() => {
 afterAll(() => {
   vi.unstubAllEnvs();
 });
-
-const NOW = Date.UTC(2024, 5, 1, 12);
-const NOW_SECONDS = NOW / 1000;
-const dates = new RelativeDateFormatter(
-  Object.fromEntries(DATE_TEXT_KEYS.map((key) => [key, english[key]])) as DateTexts,
-  () => NOW,
-);
 
 const MEDIUM = {
   id: "3300000000000000045_973000001",
