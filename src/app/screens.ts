@@ -11,7 +11,9 @@ export type PushedScreenKind =
   /** one Dailymotion video in the embedded player */
   | "dailymotion-video"
   /** one SoundCloud track, played on the app's one player */
-  | "soundcloud-track";
+  | "soundcloud-track"
+  /** one Instagram medium with its likes, place and comments */
+  | "instagram-media";
 
 /**
  * The screens a tab, a More row or a push can open. Each menu item type names its own screen ("html" is the
