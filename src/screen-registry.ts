@@ -4,12 +4,13 @@
  */
 
 import type { ScreenKind } from "./app/screens";
-import { closeScreen, htmlScreen, moreScreen, namedScreen, urlScreen } from "./app/shell-screen";
+import { closeScreen, htmlScreen, moreScreen, urlScreen } from "./app/shell-screen";
 import { dailymotionScreen, dailymotionVideoScreen } from "./channels/dailymotion/dailymotion-screen";
 import { soundcloudScreen, soundcloudTrackScreen } from "./channels/soundcloud/soundcloud-screen";
 import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels/youtube/youtube-screen";
 import { facebookScreen } from "./feeds/facebook/facebook-screen";
 import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
+import { instagramMediaScreen, instagramScreen } from "./feeds/instagram/instagram-screen";
 import { twitterScreen } from "./feeds/twitter/twitter-screen";
 import { contactScreen } from "./info/contact/contact-screen";
 import { mapScreen } from "./info/map/map-screen";
@@ -31,7 +32,8 @@ export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   "soundcloud-track": soundcloudTrackScreen,
   facebook: facebookScreen,
   twitter: twitterScreen,
-  instagram: namedScreen,
+  instagram: instagramScreen,
+  "instagram-media": instagramMediaScreen,
   map: mapScreen,
   contact: contactScreen,
   more: moreScreen,

@@ -4,7 +4,6 @@ import type { ScreenEntry } from "../screen-context";
 import type { ClosePage } from "./close-page";
 import type { HtmlPage } from "./html-page";
 import type { ListNavigatePage } from "./list-navigate-page";
-import type { NamedPage } from "./named-page";
 import type { UrlPage } from "./url-page";
 
 export const moreScreen: ScreenEntry = {
@@ -40,14 +39,5 @@ export const urlScreen: ScreenEntry = {
   async load(context) {
     await import("./url-page");
     return { translations: context.translations } satisfies Partial<UrlPage>;
-  },
-};
-
-/** Until an item type has its own screen, it shows its name over an empty page. */
-export const namedScreen: ScreenEntry = {
-  tag: "page-named",
-  async load() {
-    await import("./named-page");
-    return {} satisfies Partial<NamedPage>;
   },
 };
