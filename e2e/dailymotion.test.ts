@@ -140,8 +140,7 @@ describe("dailymotion list", () => {
     await expect.poll(() => videos(page).pageError().count()).toBe(1);
     expect(await cards(page).count()).toBe(25);
     await h.control("DELETE", "dailymotion/fail-page");
-    await videos(page).scrollToTop();
-    await videos(page).scrollToEnd();
+    await videos(page).scrollAwayAndBack();
     await expect.poll(() => cards(page).count()).toBe(50);
     expect(await pagesAsked()).toEqual(["1", "2", "2"]);
   });

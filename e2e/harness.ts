@@ -346,7 +346,13 @@ export class ListView {
     await this.root.locator("ion-content").evaluate((c: ScrollableContent) => c.scrollToBottom(0));
   }
 
-  async scrollToTop(): Promise<void> {
+  /**
+   * After a failed page, scrolls away from the end and back as a listener does: the control asks again only once
+   * it has seen the list leave the end, so the way back waits for it to be ready.
+   */
+  async scrollAwayAndBack(): Promise<void> {
     await this.root.locator("ion-content").evaluate((c: ScrollableContent) => c.scrollToTop(0));
+    await this.root.locator("ion-infinite-scroll:not([disabled])").waitFor({ timeout: 10_000 });
+    await this.scrollToEnd();
   }
 }

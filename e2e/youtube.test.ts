@@ -122,8 +122,7 @@ describe("youtube channel", () => {
     await expect.poll(() => videos(page).pageError().count()).toBe(1);
     expect(await cards(page).count()).toBe(25);
     await h.control("DELETE", "faults/youtube-search");
-    await videos(page).scrollToTop();
-    await videos(page).scrollToEnd();
+    await videos(page).scrollAwayAndBack();
     await expect.poll(() => cards(page).count()).toBe(50);
     expect(await videos(page).pageError().count()).toBe(0);
   });
