@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import type { DailymotionMenuItem } from "../../app/menu-items";
 import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
@@ -12,6 +12,7 @@ import { AppPage } from "../../ui/app-page";
 import { listContent, refreshButton } from "../../ui/list-cards";
 import { type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 import type { DailymotionService } from "./dailymotion-service";
 import { type DailymotionVideo, videoOf } from "./dailymotion-video";
@@ -60,8 +61,7 @@ export class DailymotionListPage extends AppPage {
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) screens!: ScreenLoader;
 
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
-  private created = false;
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
 
   /** The cursor is the number of the next page to ask for. */
   readonly list = new ListScreen<DailymotionVideo, number, Channel>(this, {
@@ -73,9 +73,6 @@ export class DailymotionListPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-dailymotion", "dailymotion-list");
-    if (this.created) return;
-    this.created = true;
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -132,7 +129,10 @@ export class DailymotionListPage extends AppPage {
       <ion-content>
         ${listContent(
           list,
-          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          {
+            loading: this.texts.text("LOADING_MESSAGE"),
+            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+          },
           { header: (channel) => this.renderChannel(channel), item: (video) => this.renderVideo(video) },
         )}
       </ion-content>`;
@@ -143,9 +143,9 @@ export class DailymotionListPage extends AppPage {
       <img class="dailymotion-avatar" src=${channel.avatar} alt="" width="85" height="85" />
       <div class="dailymotion-channel-text">
         <h2>${channel.screenname}</h2>
-        <div class="dailymotion-views">${channel.views} ${this.texts.VIEWS ?? ""}</div>
+        <div class="dailymotion-views">${channel.views} ${this.texts.text("VIEWS")}</div>
         <ion-button size="small" class="dailymotion-open-channel" @click=${() => this.openDailymotionChannel(channel.url)}>
-          ${this.texts.OPEN_IN_DAILYMOTION ?? ""}
+          ${this.texts.text("OPEN_IN_DAILYMOTION")}
         </ion-button>
       </div>
     </div>`;

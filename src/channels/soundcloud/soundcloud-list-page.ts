@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import type { SoundcloudMenuItem } from "../../app/menu-items";
 import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
@@ -12,6 +12,7 @@ import { AppPage } from "../../ui/app-page";
 import { listContent, refreshButton } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 import { SOUNDCLOUD_SENTINEL_USER_ID, type SoundcloudService } from "./soundcloud-service";
 import { accountOf, type SoundcloudAccount, type SoundcloudTrackItem, trackOf } from "./soundcloud-track";
@@ -41,8 +42,7 @@ export class SoundcloudListPage extends AppPage {
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) screens!: ScreenLoader;
 
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
-  private created = false;
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
 
   /** The cursor is the `next_href` of the last page, asked for exactly as it came. */
   readonly list = new ListScreen<SoundcloudTrackItem, string, SoundcloudAccount>(this, {
@@ -54,9 +54,6 @@ export class SoundcloudListPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-soundcloud", "soundcloud-list");
-    if (this.created) return;
-    this.created = true;
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -110,7 +107,10 @@ export class SoundcloudListPage extends AppPage {
       <ion-content>
         ${listContent(
           this.list,
-          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          {
+            loading: this.texts.text("LOADING_MESSAGE"),
+            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+          },
           { header: (account) => this.renderAccount(account), item: (track) => this.renderTrack(track) },
         )}
       </ion-content>`;
@@ -127,13 +127,13 @@ export class SoundcloudListPage extends AppPage {
           ${account.fullName !== "" ? html`<div class="soundcloud-full-name">${account.fullName}</div>` : nothing}
           ${account.place !== "" ? html`<div class="soundcloud-place">${account.place}</div>` : nothing}
           <ion-button size="small" class="soundcloud-open-account" @click=${() => this.openUrl(account.permalinkUrl)}>
-            ${this.texts.OPEN_IN_SOUNDCLOUD ?? ""}
+            ${this.texts.text("OPEN_IN_SOUNDCLOUD")}
           </ion-button>
         </div>
       </div>
       <div class="soundcloud-counts">
-        ${column(this.texts.FOLLOWERS, account.followers)} ${column(this.texts.FOLLOWINGS, account.followings)}
-        ${column(this.texts.TRACKS, account.tracks)}
+        ${column(this.texts.text("FOLLOWERS"), account.followers)} ${column(this.texts.text("FOLLOWINGS"), account.followings)}
+        ${column(this.texts.text("TRACKS"), account.tracks)}
       </div>
     </div>`;
   }

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import type { YoutubeMenuItem } from "../../app/menu-items";
 import { getParams } from "../../app/page-globals";
 import { pushScreen, type ScreenLoader } from "../../app/screens";
@@ -14,6 +14,7 @@ import { AppPage } from "../../ui/app-page";
 import { listContent, refreshButton } from "../../ui/list-cards";
 import { ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 import type { YoutubeIframeApi } from "./youtube-iframe-api";
 import type { YoutubeService } from "./youtube-service";
@@ -71,7 +72,7 @@ export class YoutubeListPage extends AppPage {
   @property({ attribute: false }) flagshipAppCode = "";
   @property({ attribute: false }) youtubeWebBase = "";
 
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
   displayLiveButton = false;
   /** The channel found for the item's reference. */
   channelId: string | null = null;
@@ -89,7 +90,6 @@ export class YoutubeListPage extends AppPage {
     this.classList.add("page-youtube", "youtube-list");
     if (this.created) return;
     this.created = true;
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
     const item = this.navParams;
     this.reference = textOf(item.user_id) || textOf(item.channel_name);
     item.username = this.reference;
@@ -163,7 +163,10 @@ export class YoutubeListPage extends AppPage {
       <ion-content>
         ${listContent(
           list,
-          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          {
+            loading: this.texts.text("LOADING_MESSAGE"),
+            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+          },
           { header: (channel) => this.renderChannel(channel), item: (video) => this.renderVideo(video) },
         )}
       </ion-content>`;
@@ -176,9 +179,9 @@ export class YoutubeListPage extends AppPage {
         <img class="youtube-channel-thumbnail" src=${channel.thumbnail} alt="" />
         <div class="youtube-channel-text">
           <h2>${channel.title}</h2>
-          <div class="youtube-subscribers">${channel.subscribers} ${this.texts.SUBSCRIBERS ?? ""}</div>
+          <div class="youtube-subscribers">${channel.subscribers} ${this.texts.text("SUBSCRIBERS")}</div>
           <ion-button size="small" class="youtube-open-channel" @click=${() => this.openYoutubeChannel(channel.id)}>
-            ${this.texts.OPEN_IN_YOUTUBE ?? ""}
+            ${this.texts.text("OPEN_IN_YOUTUBE")}
           </ion-button>
         </div>
       </div>

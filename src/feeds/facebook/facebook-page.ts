@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import type { FacebookMenuItem } from "../../app/menu-items";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
@@ -13,6 +13,7 @@ import { AppPage } from "../../ui/app-page";
 import { listContent, refreshButton } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import { pageIdOf, pathSegmentOf } from "./facebook-page-id";
 import {
   type Attachment,
@@ -55,7 +56,7 @@ export class FacebookPage extends AppPage {
   /** The web site's root, under which the "Open in Facebook" button opens the page. */
   @property({ attribute: false }) facebookWebBase = DEFAULT_SETTINGS.facebookWebBase;
 
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
   private created = false;
   /** Worked out once, when the screen is created; empty when the item's `url` names no page. */
   private pageId = "";
@@ -73,7 +74,6 @@ export class FacebookPage extends AppPage {
     if (this.created) return;
     this.created = true;
     this.pageId = pageIdOf(this.navParams.url, this.facebookWebBase);
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -128,7 +128,10 @@ export class FacebookPage extends AppPage {
       <ion-content>
         ${listContent(
           this.list,
-          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          {
+            loading: this.texts.text("LOADING_MESSAGE"),
+            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+          },
           { header: (profile) => this.renderProfile(profile), item: (post) => this.renderPost(post) },
         )}
       </ion-content>`;
@@ -140,7 +143,7 @@ export class FacebookPage extends AppPage {
       ${cover ? html`<div class="facebook-cover"><img src=${profile.cover} alt="" /></div>` : nothing}
       <div class="facebook-open-row">
         <ion-button size="small" class="facebook-open-page" @click=${() => this.openFacebookPage(profile.id)}>
-          ${this.texts.OPEN_IN_FACEBOOK ?? ""}
+          ${this.texts.text("OPEN_IN_FACEBOOK")}
         </ion-button>
       </div>
       <div class="facebook-page-block">
@@ -180,8 +183,8 @@ export class FacebookPage extends AppPage {
       ${attachment ? this.renderAttachment(post, attachment) : nothing}
       ${photo !== "" ? html`<img class="facebook-photo" src=${photo} alt="" @click=${() => this.openUrl(post.link)} />` : nothing}
       <div class="facebook-counts" @click=${() => this.openUrl(post.link)}>
-        <span class="facebook-likes">${post.likes} ${this.texts.LIKES ?? ""}</span>
-        <span class="facebook-comments">${post.comments} ${this.texts.COMMENTS ?? ""}</span>
+        <span class="facebook-likes">${post.likes} ${this.texts.text("LIKES")}</span>
+        <span class="facebook-comments">${post.comments} ${this.texts.text("COMMENTS")}</span>
       </div>
     </ion-card>`;
   }
@@ -194,7 +197,7 @@ export class FacebookPage extends AppPage {
           ? html`<div class="facebook-more-row">
             <span class="facebook-ellipsis">...</span>
             <button type="button" class="facebook-more" @click=${() => this.openMessage(post)}>
-              ${this.texts.MORE ?? ""}
+              ${this.texts.text("MORE")}
             </button>
           </div>`
           : nothing

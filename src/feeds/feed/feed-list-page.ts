@@ -12,6 +12,7 @@ import { AppPage } from "../../ui/app-page";
 import { listContent, refreshButton } from "../../ui/list-cards";
 import { type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import "./feed.css";
 import type { FeedArticle, FeedService } from "./feed-service";
 import { dateAuthorText, isOn, textStyle, widthStyle } from "./feed-style";
@@ -31,8 +32,7 @@ export class FeedListPage extends AppPage {
   @property({ attribute: false }) screens!: ScreenLoader;
 
   @state() private formatter: RelativeDateFormatter | undefined;
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
-  private created = false;
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
 
   /** The feed is one page: no header, no cursor; a refresh reads it again. */
   readonly list = new ListScreen<FeedArticle, never>(this, {
@@ -43,9 +43,6 @@ export class FeedListPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-feed", "feed-list");
-    if (this.created) return;
-    this.created = true;
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -71,7 +68,7 @@ export class FeedListPage extends AppPage {
   protected override render(): TemplateResult {
     const list = this.list;
     // One page and no cursor: the infinite scroll never shows, so it needs no text.
-    const texts = { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: "" };
+    const texts = { loading: this.texts.text("LOADING_MESSAGE"), loadingMore: "" };
     return html`${pageHeader(
       textOf(this.navParams.name),
       refreshButton(() => void list.refreshAll()),

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import type { InstagramMenuItem } from "../../app/menu-items";
 import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
@@ -13,6 +13,7 @@ import { AppPage } from "../../ui/app-page";
 import { listContent, refreshButton } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import { countLabel } from "./instagram-format";
 import {
   gridRows,
@@ -59,8 +60,7 @@ export class InstagramPage extends AppPage {
   /** The web site's root, under which "Open in Instagram" opens the account. */
   @property({ attribute: false }) instagramWebBase = DEFAULT_SETTINGS.instagramWebBase;
 
-  @state() private texts: Partial<Record<Key, string>> = {};
-  private created = false;
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
   /**
    * Why the last page of media failed, when the API said so; the list asks for the text of a failure right
    * after the page that failed.
@@ -78,9 +78,6 @@ export class InstagramPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-instagram", "instagram-list");
-    if (this.created) return;
-    this.created = true;
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -150,7 +147,10 @@ export class InstagramPage extends AppPage {
       <ion-content>
         ${listContent(
           this.list,
-          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          {
+            loading: this.texts.text("LOADING_MESSAGE"),
+            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+          },
           {
             header: (profile) => this.renderProfile(profile),
             item: (medium) => {
@@ -178,7 +178,7 @@ export class InstagramPage extends AppPage {
             class="instagram-open-profile"
             @click=${() => this.openInstagramProfile(profile.username)}
           >
-            ${this.texts.OPEN_IN_INSTAGRAM ?? ""}
+            ${this.texts.text("OPEN_IN_INSTAGRAM")}
           </ion-button>
         </div>
       </div>
@@ -208,7 +208,7 @@ export class InstagramPage extends AppPage {
   private renderCount(kind: string, count: InstagramCount, label: Key): TemplateResult {
     return html`<div class="instagram-count ${kind}">
       <strong class="instagram-count-value">${count.short}</strong>
-      <div class="instagram-count-label">${this.texts[label] ?? ""}</div>
+      <div class="instagram-count-label">${this.texts.text(label)}</div>
     </div>`;
   }
 

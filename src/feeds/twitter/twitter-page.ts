@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
+import { customElement, property } from "lit/decorators.js";
 import type { TwitterMenuItem } from "../../app/menu-items";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
@@ -15,6 +15,7 @@ import { listContent, refreshButton } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
 import { pageHeader } from "../../ui/page-header";
 import { followLinks, richText } from "../../ui/rich-text";
+import { ScreenTexts } from "../../ui/screen-texts";
 import { screenNameOf } from "./twitter-screen-name";
 import type { TwitterService } from "./twitter-service";
 import { profileOf, type Tweet, type TwitterProfile, timelinePage } from "./twitter-timeline";
@@ -48,7 +49,7 @@ export class TwitterPage extends AppPage {
   /** Taken from the item's `url` when the screen is created; empty when it names no account. */
   screenName = "";
 
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
   private created = false;
 
   /** The cursor is the id of the last tweet processed, as text: ids need more digits than a number holds. */
@@ -64,7 +65,6 @@ export class TwitterPage extends AppPage {
     if (this.created) return;
     this.created = true;
     this.screenName = screenNameOf(this.navParams.url, this.twitterWebBase);
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -114,7 +114,10 @@ export class TwitterPage extends AppPage {
       <ion-content>
         ${listContent(
           this.list,
-          { loading: this.texts.LOADING_MESSAGE ?? "", loadingMore: this.texts.LOADING_MORE_MESSAGE ?? "" },
+          {
+            loading: this.texts.text("LOADING_MESSAGE"),
+            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+          },
           { header: (profile) => this.renderProfile(profile), item: (tweet) => this.renderTweet(tweet) },
         )}
       </ion-content>`;
@@ -135,7 +138,7 @@ export class TwitterPage extends AppPage {
             : nothing
         }
         <ion-button size="small" class="twitter-open-account" @click=${() => this.openTwitterPage(profile.screenName)}>
-          ${this.texts.OPEN_IN_TWITTER ?? ""}
+          ${this.texts.text("OPEN_IN_TWITTER")}
         </ion-button>
       </div>
       <div class="twitter-profile-text">
@@ -144,8 +147,8 @@ export class TwitterPage extends AppPage {
         <div class="twitter-description">${profile.description}</div>
       </div>
       <div class="twitter-counts">
-        ${count("friends", profile.friendsCount, this.texts.FOLLOWINGS)}
-        ${count("followers", profile.followersCount, this.texts.FOLLOWERS)}
+        ${count("friends", profile.friendsCount, this.texts.text("FOLLOWINGS"))}
+        ${count("followers", profile.followersCount, this.texts.text("FOLLOWERS"))}
       </div>
     </div>`;
   }
@@ -156,7 +159,7 @@ export class TwitterPage extends AppPage {
         tweet.isRetweet
           ? html`<div class="twitter-retweeted">
               <i class="fa fa-retweet" aria-hidden="true"></i> ${this.list.header?.name ?? ""}
-              ${this.texts.RETWEETED ?? ""}
+              ${this.texts.text("RETWEETED")}
             </div>`
           : nothing
       }
