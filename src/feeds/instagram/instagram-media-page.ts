@@ -7,6 +7,7 @@ import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
+import { ScreenTexts } from "../../ui/screen-texts";
 import {
   commentLines,
   type InstagramComment,
@@ -33,17 +34,13 @@ export class InstagramMediaPage extends AppPage {
 
   /** The caption, then the comments once they have come. */
   @state() comments: InstagramComment[] = [];
-  @state() private texts: Partial<Record<(typeof KEYS)[number], string>> = {};
-  private created = false;
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
   /** Set on the first showing: coming back from the map reads nothing again. */
   private shown = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-instagram", "instagram-media");
-    if (this.created) return;
-    this.created = true;
-    void this.translations.getMany(KEYS).then((texts) => (this.texts = texts));
   }
 
   protected override pageWillEnter(): void {
@@ -74,7 +71,7 @@ export class InstagramMediaPage extends AppPage {
 
   protected override render(): TemplateResult {
     const { item, profileData } = this.navParams;
-    const open = html`<ion-button class="instagram-open-medium" aria-label=${this.texts.OPEN_IN_INSTAGRAM ?? ""} @click=${() => this.openUrl(item.link)}>
+    const open = html`<ion-button class="instagram-open-medium" aria-label=${this.texts.text("OPEN_IN_INSTAGRAM")} @click=${() => this.openUrl(item.link)}>
       <i class="fa fa-external-link" aria-hidden="true"></i>
     </ion-button>`;
     const { place } = item;
@@ -110,7 +107,7 @@ export class InstagramMediaPage extends AppPage {
             : html`<img class="instagram-picture" src=${item.picture} alt="" />`
         }
         <div class="instagram-likes-line">
-          <span class="instagram-likes"><strong>${item.likes}</strong> ${this.texts.LIKES ?? ""}</span>
+          <span class="instagram-likes"><strong>${item.likes}</strong> ${this.texts.text("LIKES")}</span>
           <span class="instagram-age">${item.age}</span>
         </div>
         <div class="instagram-comments">
