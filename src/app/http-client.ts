@@ -1,4 +1,5 @@
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform/ports";
+import { isRecord, type JsonRecord } from "./values";
 
 /** The outcome of a request: the parsed JSON value, or a failure (already logged; the caller decides what follows). */
 export type Reply = { ok: true; value: unknown } | { ok: false };
@@ -105,4 +106,27 @@ export class HttpClient {
 function failed(request: HttpRequest, reason: string): { ok: false } {
   console.error(`http: ${request.method} to ${addressForLog(request.url)} failed: ${reason}`);
   return { ok: false };
+}
+
+/** A JSON record a server answered, and that server as a log may name it (its origin). */
+export interface RecordReply {
+  value: JsonRecord;
+  server: string;
+}
+
+/**
+ * GETs `url` for a service: the answer when it is a JSON record; false otherwise. A failed request has been
+ * logged by the client; an answer of another kind goes to `fail`, with the server's origin only.
+ */
+export async function getRecord(
+  http: HttpClient,
+  url: string,
+  fail: (reason: string) => false,
+): Promise<RecordReply | false> {
+  const reply = await http.getJson(url);
+  if (!reply.ok) return false;
+  const server = addressForLog(url);
+  return isRecord(reply.value)
+    ? { value: reply.value, server }
+    : fail(`the reply from ${server} is not a record`);
 }

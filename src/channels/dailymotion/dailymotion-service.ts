@@ -1,5 +1,5 @@
-import { addressForLog, type HttpClient } from "../../app/http-client";
-import { isRecord, type JsonRecord } from "../../app/values";
+import { getRecord, type HttpClient, type RecordReply } from "../../app/http-client";
+import type { JsonRecord } from "../../app/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 
@@ -66,20 +66,11 @@ export class DailymotionService {
    * GETs `path` with the query; the reply when it is a JSON record. Each value is encoded here, once, so a
    * search term's "&", "=" or blanks stay inside its value.
    */
-  private async get(
-    operation: string,
-    path: string,
-    pairs: Query,
-  ): Promise<{ value: JsonRecord; server: string } | false> {
+  private async get(operation: string, path: string, pairs: Query): Promise<RecordReply | false> {
     if (!(await this.deps.network.isOnline())) return fail(operation, "no network connection");
     const query = pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
     const url = `${joinUrl(this.deps.apiBase, path)}?${query}`;
-    const reply = await this.deps.http.getJson(url);
-    // The HTTP client has already logged a failed request.
-    if (!reply.ok) return false;
-    const server = addressForLog(url);
-    if (!isRecord(reply.value)) return fail(operation, `the reply from ${server} is not a record`);
-    return { value: reply.value, server };
+    return getRecord(this.deps.http, url, (reason) => fail(operation, reason));
   }
 }
 

@@ -1,4 +1,4 @@
-import { addressForLog, type HttpClient } from "../../app/http-client";
+import { getRecord, type HttpClient, type RecordReply } from "../../app/http-client";
 import { isRecord, type JsonRecord } from "../../app/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl, type SoundcloudAccount } from "../../settings";
@@ -164,13 +164,8 @@ export class SoundcloudService {
   }
 
   /** GETs `url`; the reply when it is a JSON record. */
-  private async get(operation: string, url: string): Promise<{ value: JsonRecord; server: string } | false> {
-    const reply = await this.deps.http.getJson(url);
-    // The HTTP client has already logged a failed request.
-    if (!reply.ok) return false;
-    const server = addressForLog(url);
-    if (!isRecord(reply.value)) return fail(operation, `the reply from ${server} is not a record`);
-    return { value: reply.value, server };
+  private async get(operation: string, url: string): Promise<RecordReply | false> {
+    return getRecord(this.deps.http, url, (reason) => fail(operation, reason));
   }
 }
 

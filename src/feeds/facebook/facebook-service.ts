@@ -1,5 +1,5 @@
-import { addressForLog, type HttpClient } from "../../app/http-client";
-import { isRecord, type JsonRecord } from "../../app/values";
+import { getRecord, type HttpClient, type RecordReply } from "../../app/http-client";
+import type { JsonRecord } from "../../app/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 import { pathSegmentOf } from "./facebook-page-id";
@@ -107,14 +107,9 @@ export class FacebookService {
   }
 
   /** GETs `url` once the phone says it is online; the reply when it is a JSON record. */
-  private async get(operation: string, url: string): Promise<{ value: JsonRecord; server: string } | false> {
+  private async get(operation: string, url: string): Promise<RecordReply | false> {
     if (!(await this.deps.network.isOnline())) return fail(operation, "no network connection");
-    const reply = await this.deps.http.getJson(url);
-    // The HTTP client has already logged a failed request, by its origin only.
-    if (!reply.ok) return false;
-    const server = addressForLog(url);
-    if (!isRecord(reply.value)) return fail(operation, `the reply from ${server} is not a record`);
-    return { value: reply.value, server };
+    return getRecord(this.deps.http, url, (reason) => fail(operation, reason));
   }
 }
 
