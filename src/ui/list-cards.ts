@@ -5,6 +5,7 @@ import { defineCustomElement as defineInfiniteScrollContent } from "@ionic/core/
 import { html, nothing, type TemplateResult } from "lit";
 import { ref } from "lit/directives/ref.js";
 import type { ListScreen, PageEvent } from "./list-screen";
+import { pageHeader } from "./page-header";
 import { richText } from "./rich-text";
 
 defineCard();
@@ -107,4 +108,25 @@ export function listContent<Item, Cursor, Header>(
         ${infiniteScroll(list, texts.loadingMore)}`
       : nothing;
   return html`${screenStatus(list, texts.loading)} ${body}`;
+}
+
+/** The two texts every list screen shows while it loads. */
+export type ListTextKey = "LOADING_MESSAGE" | "LOADING_MORE_MESSAGE";
+
+/**
+ * A whole list screen: the header bar with the screen's title, its refresh button (and any buttons of its own
+ * after it), and the list's content in the scrolling area.
+ */
+export function listPageView<Item, Cursor, Header>(
+  title: string,
+  list: ListScreen<Item, Cursor, Header>,
+  texts: { text(key: ListTextKey): string },
+  parts: ListParts<Item, Header>,
+  moreButtons?: TemplateResult,
+): TemplateResult {
+  const end = html`${refreshButton(() => void list.refreshAll())}${moreButtons ?? nothing}`;
+  return html`${pageHeader(title, end)}
+    <ion-content>
+      ${listContent(list, { loading: texts.text("LOADING_MESSAGE"), loadingMore: texts.text("LOADING_MORE_MESSAGE") }, parts)}
+    </ion-content>`;
 }

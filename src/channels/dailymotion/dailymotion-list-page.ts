@@ -9,9 +9,8 @@ import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { type JsonRecord, textOf } from "../../app/values";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { type ListPage, ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 import type { DailymotionService } from "./dailymotion-service";
@@ -121,21 +120,10 @@ export class DailymotionListPage extends AppPage {
   }
 
   protected override render(): TemplateResult {
-    const list = this.list;
-    return html`${pageHeader(
-      textOf(this.navParams.name),
-      refreshButton(() => void this.refreshAll()),
-    )}
-      <ion-content>
-        ${listContent(
-          list,
-          {
-            loading: this.texts.text("LOADING_MESSAGE"),
-            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
-          },
-          { header: (channel) => this.renderChannel(channel), item: (video) => this.renderVideo(video) },
-        )}
-      </ion-content>`;
+    return listPageView(textOf(this.navParams.name), this.list, this.texts, {
+      header: (channel) => this.renderChannel(channel),
+      item: (video) => this.renderVideo(video),
+    });
   }
 
   private renderChannel(channel: Channel): TemplateResult {

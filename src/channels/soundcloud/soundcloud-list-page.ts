@@ -9,9 +9,8 @@ import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { isRecord, textOf } from "../../app/values";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 import { SOUNDCLOUD_SENTINEL_USER_ID, type SoundcloudService } from "./soundcloud-service";
@@ -100,20 +99,10 @@ export class SoundcloudListPage extends AppPage {
   }
 
   protected override render(): TemplateResult {
-    return html`${pageHeader(
-      textOf(this.navParams.name),
-      refreshButton(() => void this.refreshAll()),
-    )}
-      <ion-content>
-        ${listContent(
-          this.list,
-          {
-            loading: this.texts.text("LOADING_MESSAGE"),
-            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
-          },
-          { header: (account) => this.renderAccount(account), item: (track) => this.renderTrack(track) },
-        )}
-      </ion-content>`;
+    return listPageView(textOf(this.navParams.name), this.list, this.texts, {
+      header: (account) => this.renderAccount(account),
+      item: (track) => this.renderTrack(track),
+    });
   }
 
   private renderAccount(account: SoundcloudAccount): TemplateResult {

@@ -11,9 +11,8 @@ import type { UrlOpener } from "../../app/url-opener";
 import { isRecord, type JsonRecord, textOf } from "../../app/values";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
 import type { RelativeDateFormatter } from "../relative-date-formatter";
 import type { YoutubeIframeApi } from "./youtube-iframe-api";
@@ -151,25 +150,20 @@ export class YoutubeListPage extends AppPage {
   }
 
   protected override render(): TemplateResult {
-    const list = this.list;
-    const end = html`${refreshButton(() => void list.refreshAll())}${
+    return listPageView(
+      textOf(this.navParams.name),
+      this.list,
+      this.texts,
+      {
+        header: (channel) => this.renderChannel(channel),
+        item: (video) => this.renderVideo(video),
+      },
       this.displayLiveButton
         ? html`<ion-button class="thezelva-radio-youtube-live-page" @click=${() => this.openLivePage()}>
           <img src="assets/img/live-badge.png" width="70" height="30" alt="" /><span class="youtube-offscreen">Live Now</span>
         </ion-button>`
-        : nothing
-    }`;
-    return html`${pageHeader(textOf(this.navParams.name), end)}
-      <ion-content>
-        ${listContent(
-          list,
-          {
-            loading: this.texts.text("LOADING_MESSAGE"),
-            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
-          },
-          { header: (channel) => this.renderChannel(channel), item: (video) => this.renderVideo(video) },
-        )}
-      </ion-content>`;
+        : undefined,
+    );
   }
 
   private renderChannel(channel: Channel): TemplateResult {

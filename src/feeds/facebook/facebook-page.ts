@@ -10,9 +10,8 @@ import { isRecord, textOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import { DEFAULT_SETTINGS, joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
 import { pageIdOf, pathSegmentOf } from "./facebook-page-id";
 import {
@@ -121,20 +120,10 @@ export class FacebookPage extends AppPage {
   }
 
   protected override render(): TemplateResult {
-    return html`${pageHeader(
-      textOf(this.navParams.name),
-      refreshButton(() => void this.refreshAll()),
-    )}
-      <ion-content>
-        ${listContent(
-          this.list,
-          {
-            loading: this.texts.text("LOADING_MESSAGE"),
-            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
-          },
-          { header: (profile) => this.renderProfile(profile), item: (post) => this.renderPost(post) },
-        )}
-      </ion-content>`;
+    return listPageView(textOf(this.navParams.name), this.list, this.texts, {
+      header: (profile) => this.renderProfile(profile),
+      item: (post) => this.renderPost(post),
+    });
   }
 
   private renderProfile(profile: FacebookProfile): TemplateResult {

@@ -9,9 +9,8 @@ import type { TranslationService } from "../../app/translation-service";
 import { colourOf, textOf, wholeNumberOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { type ListPage, ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
 import "./feed.css";
 import type { FeedArticle, FeedService } from "./feed-service";
@@ -20,7 +19,7 @@ import { dateAuthorText, isOn, textStyle, widthStyle } from "./feed-style";
 defineContent();
 defineCard();
 
-const KEYS = ["LOADING_MESSAGE"] as const;
+const KEYS = ["LOADING_MESSAGE", "LOADING_MORE_MESSAGE"] as const;
 
 /** A news feed's articles as cards styled by the item's configuration. */
 @customElement("page-feed")
@@ -66,16 +65,9 @@ export class FeedListPage extends AppPage {
   }
 
   protected override render(): TemplateResult {
-    const list = this.list;
-    // One page and no cursor: the infinite scroll never shows, so it needs no text.
-    const texts = { loading: this.texts.text("LOADING_MESSAGE"), loadingMore: "" };
-    return html`${pageHeader(
-      textOf(this.navParams.name),
-      refreshButton(() => void list.refreshAll()),
-    )}
-      <ion-content>
-        ${listContent(list, texts, { item: (article) => this.renderCard(article) })}
-      </ion-content>`;
+    return listPageView(textOf(this.navParams.name), this.list, this.texts, {
+      item: (article) => this.renderCard(article),
+    });
   }
 
   private renderDateLine(article: FeedArticle, position: string): TemplateResult | typeof nothing {

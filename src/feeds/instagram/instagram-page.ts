@@ -10,9 +10,8 @@ import { textOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import { DEFAULT_SETTINGS, joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
 import { countLabel } from "./instagram-format";
 import {
@@ -140,26 +139,13 @@ export class InstagramPage extends AppPage {
   protected override render(): TemplateResult {
     // Each medium stands in the list once; the first of each row draws the row.
     const rows = new Map(gridRows(this.list.items).map((row) => [row[0], row]));
-    return html`${pageHeader(
-      textOf(this.navParams.name),
-      refreshButton(() => void this.refreshAll()),
-    )}
-      <ion-content>
-        ${listContent(
-          this.list,
-          {
-            loading: this.texts.text("LOADING_MESSAGE"),
-            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
-          },
-          {
-            header: (profile) => this.renderProfile(profile),
-            item: (medium) => {
-              const row = rows.get(medium);
-              return row ? this.renderRow(row) : html``;
-            },
-          },
-        )}
-      </ion-content>`;
+    return listPageView(textOf(this.navParams.name), this.list, this.texts, {
+      header: (profile) => this.renderProfile(profile),
+      item: (medium) => {
+        const row = rows.get(medium);
+        return row ? this.renderRow(row) : html``;
+      },
+    });
   }
 
   /** The account's texts are set as text, never as markup. */

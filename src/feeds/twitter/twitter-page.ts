@@ -11,9 +11,8 @@ import type { RelativeDateFormatter } from "../../channels/relative-date-formatt
 import type { SystemHandlerPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
-import { listContent, refreshButton } from "../../ui/list-cards";
+import { listPageView } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
-import { pageHeader } from "../../ui/page-header";
 import { followLinks, richText } from "../../ui/rich-text";
 import { ScreenTexts } from "../../ui/screen-texts";
 import { screenNameOf } from "./twitter-screen-name";
@@ -107,20 +106,10 @@ export class TwitterPage extends AppPage {
   private readonly followLink = followLinks((url) => this.systemHandler.open(url, "_system"));
 
   protected override render(): TemplateResult {
-    return html`${pageHeader(
-      textOf(this.navParams.name),
-      refreshButton(() => void this.refreshAll()),
-    )}
-      <ion-content>
-        ${listContent(
-          this.list,
-          {
-            loading: this.texts.text("LOADING_MESSAGE"),
-            loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
-          },
-          { header: (profile) => this.renderProfile(profile), item: (tweet) => this.renderTweet(tweet) },
-        )}
-      </ion-content>`;
+    return listPageView(textOf(this.navParams.name), this.list, this.texts, {
+      header: (profile) => this.renderProfile(profile),
+      item: (tweet) => this.renderTweet(tweet),
+    });
   }
 
   private renderProfile(profile: TwitterProfile): TemplateResult {
