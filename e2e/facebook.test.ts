@@ -2,11 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
 import { LUMIERE_PAGE_ID, MARKUP_MESSAGE, QUAYS_PAGE_ID, STUDIO_PAGE_ID } from "../standin/facebook-fixtures";
-import {
-  FACEBOOK_GRAPH_PREFIX,
-  FACEBOOK_TEST_APP_ACCESS_TOKEN,
-  FACEBOOK_WEB_PREFIX,
-} from "../standin/facebook-service";
+import { FACEBOOK_GRAPH_PREFIX, FACEBOOK_WEB_PREFIX } from "../standin/facebook-service";
 import {
   ListView,
   menuItem,
@@ -32,11 +28,7 @@ function facebookItem(url: string | undefined): JsonRecord {
 }
 
 async function openWall(item: JsonRecord, options: OpenOptions = {}): Promise<Page> {
-  const url = h.station(stationConfig([menuItem("contact", "Home"), item]), {
-    facebookGraphBase: `${h.baseUrl}${FACEBOOK_GRAPH_PREFIX}`,
-    facebookWebBase: web(),
-    facebookAppAccessToken: FACEBOOK_TEST_APP_ACCESS_TOKEN,
-  });
+  const url = h.station(stationConfig([menuItem("contact", "Home"), item]));
   const page = await h.open(url, options);
   await page.locator("ion-tab-button", { hasText: "Wall" }).click();
   return page;

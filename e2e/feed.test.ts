@@ -51,7 +51,7 @@ function feedItem(feed: string, extra: JsonRecord = {}): JsonRecord {
 }
 
 function station(items: JsonRecord[]): string {
-  return h.station(stationConfig(items, {}, { urlBaseFull: `${h.baseUrl}/` }), { yqlBase: h.baseUrl });
+  return h.station(stationConfig(items, {}, { urlBaseFull: `${h.baseUrl}/` }));
 }
 
 async function openFeed(url: string, as: Setting = "browser"): Promise<Page> {

@@ -2,13 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
 import { LONG_TRACK_ID, MARKUP_TRACK_ID, SHORT_TRACK_ID, TRACKS } from "../standin/soundcloud-fixtures";
-import {
-  SOUNDCLOUD_API_PREFIX,
-  SOUNDCLOUD_TEST_BUILT_IN_ACCOUNT,
-  SOUNDCLOUD_TEST_CLIENT_ID,
-  SOUNDCLOUD_WEB_PREFIX,
-} from "../standin/soundcloud-service";
-import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
+import { SOUNDCLOUD_API_PREFIX, SOUNDCLOUD_WEB_PREFIX } from "../standin/soundcloud-service";
 import {
   ListView,
   liveRadioItem,
@@ -35,16 +29,7 @@ function soundcloudItem(extra: JsonRecord = {}): JsonRecord {
 }
 
 function station(items: JsonRecord[]): string {
-  return h.station(stationConfig(items, {}, { urlBaseFull: `${h.baseUrl}/` }), {
-    soundcloudApiBase: `${h.baseUrl}${SOUNDCLOUD_API_PREFIX}`,
-    soundcloudWebBase: `${h.baseUrl}${SOUNDCLOUD_WEB_PREFIX}`,
-    soundcloudClientId: SOUNDCLOUD_TEST_CLIENT_ID,
-    soundcloudBuiltInAccount: { ...SOUNDCLOUD_TEST_BUILT_IN_ACCOUNT },
-    youtubeApiBase: `${h.baseUrl}/youtube/v3`,
-    youtubeIframeApiUrl: `${h.baseUrl}/youtube/iframe_api`,
-    youtubeWebBase: `${h.baseUrl}/youtube-web`,
-    youtubeApiKey: YOUTUBE_TEST_KEY,
-  });
+  return h.station(stationConfig(items, {}, { urlBaseFull: `${h.baseUrl}/` }));
 }
 
 const tracks = (page: Page) =>

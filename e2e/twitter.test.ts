@@ -30,9 +30,6 @@ function twitterItem(url: string | undefined): JsonRecord {
 async function openTweets(item: JsonRecord, options: OpenOptions = {}): Promise<Page> {
   const url = h.station(
     stationConfig([menuItem("contact", "Home"), item], {}, { urlBaseFull: `${h.baseUrl}/` }),
-    {
-      twitterWebBase: web(),
-    },
   );
   const page = await h.open(url, options);
   await page.locator("ion-tab-button", { hasText: "Tweets" }).click();

@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
-import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
 import {
   ListView,
   liveRadioItem,
@@ -30,12 +29,7 @@ function youtubeItem(extra: JsonRecord = {}): JsonRecord {
 }
 
 function station(items: JsonRecord[]): string {
-  return h.station(stationConfig(items, {}, { urlBaseFull: `${h.baseUrl}/` }), {
-    youtubeApiBase: `${h.baseUrl}/youtube/v3`,
-    youtubeIframeApiUrl: `${h.baseUrl}/youtube/iframe_api`,
-    youtubeWebBase: `${h.baseUrl}/youtube-web`,
-    youtubeApiKey: YOUTUBE_TEST_KEY,
-  });
+  return h.station(stationConfig(items, {}, { urlBaseFull: `${h.baseUrl}/` }));
 }
 
 async function openVideos(url: string, as: Setting = "browser"): Promise<Page> {
