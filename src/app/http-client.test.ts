@@ -7,7 +7,7 @@ import {
   jsonAnswer,
   textAnswer,
 } from "../platform/fake-ports";
-import { addressForLog, HttpClient } from "./http-client";
+import { addressForLog, HttpClient, percentEncoded } from "./http-client";
 
 /** A client over a port that answers every request with `answer` and keeps what it was asked. */
 function port(answer: FakeAnswer) {
@@ -177,5 +177,15 @@ describe("time-out", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(await reply).toEqual({ ok: false });
     vi.useRealTimers();
+  });
+});
+
+describe("a value percent-encoded for an address", () => {
+  it.each([
+    ["an ordinary id as it is", "radio.lumiere-97_3", "radio.lumiere-97_3"],
+    ["a slash, a query mark and an ampersand encoded", "a/b?c&d", "a%2Fb%3Fc%26d"],
+    ["a lone surrogate as the replacement character", "x\uD800", "x%EF%BF%BD"],
+  ])("%s", (_, id, segment) => {
+    expect(percentEncoded(id)).toBe(segment);
   });
 });

@@ -108,6 +108,14 @@ function failed(request: HttpRequest, reason: string): { ok: false } {
   return { ok: false };
 }
 
+/**
+ * `encodeURIComponent` that cannot throw: parsed JSON may hold a lone surrogate, which it rejects; that one is
+ * sent as the replacement character instead.
+ */
+export function percentEncoded(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/gu, "\uFFFD"));
+}
+
 /** A JSON record a server answered, and that server as a log may name it (its origin). */
 export interface RecordReply {
   value: JsonRecord;

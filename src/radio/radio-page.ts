@@ -19,6 +19,7 @@ import type {
   Unsubscribe,
 } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
+import { cssUrl } from "../ui/css-url";
 import type { Overlays } from "../ui/overlays";
 import { type LockScreenAction, LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
@@ -87,11 +88,6 @@ function boxStyle(box: Box | undefined): StyleInfo {
 function placeStyle(position: unknown): StyleInfo {
   const place = (position ?? {}) as { top?: unknown; left?: unknown };
   return { top: percent(place.top), left: percent(place.left) };
-}
-
-/** A text for a CSS url(): a quoted string, so no configured value can end it early. */
-function cssUrl(address: string): string {
-  return `url(${JSON.stringify(address)})`;
 }
 
 const loadPicture: PictureLoader = (address, loaded) => {

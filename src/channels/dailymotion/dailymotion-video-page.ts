@@ -8,20 +8,13 @@ import type { UrlOpener } from "../../app/url-opener";
 import type { Unsubscribe } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
+import { cssUrl } from "../../ui/css-url";
 import { pageHeader } from "../../ui/page-header";
 import type { DailymotionVideo } from "./dailymotion-video";
 import "./dailymotion.css";
 
 defineContent();
 defineButton();
-
-/**
- * A CSS `url()` of an outside address; quotes, backslashes and line ends are escaped, so the address stays one
- * value whatever it holds.
- */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
-}
 
 /**
  * One video in Dailymotion's embedded player. The player starts by itself and tells the app nothing, so the

@@ -1,4 +1,4 @@
-import { getRecord, type HttpClient, type RecordReply } from "../../app/http-client";
+import { getRecord, type HttpClient, percentEncoded, type RecordReply } from "../../app/http-client";
 import { isRecord, type JsonRecord } from "../../app/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl, type SoundcloudAccount } from "../../settings";
@@ -167,14 +167,6 @@ export class SoundcloudService {
   private async get(operation: string, url: string): Promise<RecordReply | false> {
     return getRecord(this.deps.http, url, (reason) => fail(operation, reason));
   }
-}
-
-/**
- * `encodeURIComponent` that cannot throw: parsed JSON may hold a lone surrogate, which it rejects; that one is
- * sent as the replacement character instead.
- */
-function percentEncoded(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/gu, "\uFFFD"));
 }
 
 function isUser(reply: JsonRecord): reply is SoundcloudUser {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pageIdOf, pathSegmentOf } from "./facebook-page-id";
+import { pageIdOf } from "./facebook-page-id";
 
 describe("page id from the menu item's url", () => {
   it.each<[string, unknown, string]>([
@@ -69,15 +69,5 @@ describe("page id from the menu item's url", () => {
 
   it("reads the web root's dots as dots, not as any character", () => {
     expect(pageIdOf("https://www.facebookXcom/radiolumiere")).toBe("");
-  });
-});
-
-describe("page id as a path segment", () => {
-  it.each([
-    ["an ordinary id as it is", "radio.lumiere-97_3", "radio.lumiere-97_3"],
-    ["a slash, a query mark and an ampersand encoded", "a/b?c&d", "a%2Fb%3Fc%26d"],
-    ["a lone surrogate as the replacement character", "x\uD800", "x%EF%BF%BD"],
-  ])("%s", (_, id, segment) => {
-    expect(pathSegmentOf(id)).toBe(segment);
   });
 });

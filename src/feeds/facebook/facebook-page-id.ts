@@ -29,12 +29,3 @@ export function pageIdOf(url: unknown, webBase: string = DEFAULT_SETTINGS.facebo
   );
   return address.exec(url)?.[1] ?? "";
 }
-
-/**
- * A page id as one path segment of an address: every character outside the ordinary ones encoded, so that an
- * id cannot add a segment or a query key. A lone surrogate, which `encodeURIComponent` rejects, is sent as the
- * replacement character.
- */
-export function pathSegmentOf(pageId: string): string {
-  return encodeURIComponent(pageId.replace(/[\uD800-\uDFFF]/gu, "\uFFFD"));
-}

@@ -3,6 +3,7 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { percentEncoded } from "../../app/http-client";
 import type { FacebookMenuItem } from "../../app/menu-items";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
@@ -13,7 +14,7 @@ import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
 import { ScreenTexts } from "../../ui/screen-texts";
-import { pageIdOf, pathSegmentOf } from "./facebook-page-id";
+import { pageIdOf } from "./facebook-page-id";
 import {
   type Attachment,
   attachmentOf,
@@ -56,9 +57,10 @@ export class FacebookPage extends AppPage {
   @property({ attribute: false }) facebookWebBase = DEFAULT_SETTINGS.facebookWebBase;
 
   private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
-  private created = false;
-  /** Worked out once, when the screen is created; empty when the item's `url` names no page. */
-  private pageId = "";
+  /** The page the item's `url` names; empty when it names none. */
+  private get pageId(): string {
+    return pageIdOf(this.navParams.url, this.facebookWebBase);
+  }
 
   /** The cursor is the `paging.next` of the last page, asked for exactly as it came. */
   readonly list = new ListScreen<FacebookPost, string, FacebookProfile>(this, {
@@ -70,9 +72,6 @@ export class FacebookPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-facebook", "facebook-list");
-    if (this.created) return;
-    this.created = true;
-    this.pageId = pageIdOf(this.navParams.url, this.facebookWebBase);
   }
 
   protected override pageWillEnter(): void {
@@ -116,7 +115,7 @@ export class FacebookPage extends AppPage {
   }
 
   openFacebookPage(pageId: string): void {
-    this.urlOpener.open(joinUrl(this.facebookWebBase, pathSegmentOf(pageId)));
+    this.urlOpener.open(joinUrl(this.facebookWebBase, percentEncoded(pageId)));
   }
 
   protected override render(): TemplateResult {

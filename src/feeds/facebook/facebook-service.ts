@@ -1,8 +1,7 @@
-import { getRecord, type HttpClient, type RecordReply } from "../../app/http-client";
+import { getRecord, type HttpClient, percentEncoded, type RecordReply } from "../../app/http-client";
 import type { JsonRecord } from "../../app/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
-import { pathSegmentOf } from "./facebook-page-id";
 
 /** A page's profile as the Graph API sends it (its `id` never empty), `picture` replaced by an image address. */
 export type FacebookProfileRecord = JsonRecord & { picture: string };
@@ -43,7 +42,7 @@ export class FacebookService {
 
   /** The profile of the page `pageId`, its picture as an address the image views load; false otherwise. */
   async getProfile(pageId: string): Promise<FacebookProfileRecord | false> {
-    const page = `/${pathSegmentOf(pageId)}`;
+    const page = `/${percentEncoded(pageId)}`;
     const reply = await this.get("getProfile", `${this.getFacebookUrl(page)}&fields=${PROFILE_FIELDS}`);
     if (reply === false) return false;
     const { id } = reply.value;
@@ -68,7 +67,7 @@ export class FacebookService {
       if (refused) return fail("getPosts", refused);
       url = nextUrl;
     } else {
-      url = `${this.getFacebookUrl(`/${pathSegmentOf(pageId)}/posts`)}&fields=${POST_FIELDS}`;
+      url = `${this.getFacebookUrl(`/${percentEncoded(pageId)}/posts`)}&fields=${POST_FIELDS}`;
     }
     const reply = await this.get("getPosts", url);
     if (reply === false) return false;

@@ -45,11 +45,12 @@ export class TwitterPage extends AppPage {
   /** The site that account and tweet paths are appended to; its host is the one account addresses name. */
   @property({ attribute: false }) twitterWebBase!: string;
 
-  /** Taken from the item's `url` when the screen is created; empty when it names no account. */
-  screenName = "";
+  /** The account the item's `url` names; empty when it names none. */
+  get screenName(): string {
+    return screenNameOf(this.navParams.url, this.twitterWebBase);
+  }
 
   private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
-  private created = false;
 
   /** The cursor is the id of the last tweet processed, as text: ids need more digits than a number holds. */
   readonly list = new ListScreen<Tweet, string, TwitterProfile>(this, {
@@ -61,9 +62,6 @@ export class TwitterPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-twitter", "twitter-list");
-    if (this.created) return;
-    this.created = true;
-    this.screenName = screenNameOf(this.navParams.url, this.twitterWebBase);
   }
 
   protected override pageWillEnter(): void {
