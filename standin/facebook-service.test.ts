@@ -202,7 +202,7 @@ describe("the app access token", () => {
   });
 
   it("takes the token given at start, and its paging links carry that one", async () => {
-    const token = "123456789012345|0123456789abcdef0123456789abcdef";
+    const token = "000000000000002|7e570000000000000000000000000002";
     const own = await createStandin({ facebookAppAccessToken: token });
     try {
       await expectGraphError(profileUrl(LUMIERE_PAGE_ID), 400, 190, HOST, own);

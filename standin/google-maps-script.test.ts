@@ -215,7 +215,7 @@ describe("the Google Maps script stand-in", { timeout: 20_000 }, () => {
       [
         "a wrong key",
         "InvalidKeyMapError",
-        "key=AIzaSyAnotherKeyOfTheRightShape00000000&callback=mapInit",
+        "key=AIzaSyTEST-ONLY-another-key-00000000000&callback=mapInit",
         true,
       ],
       [

@@ -41,7 +41,7 @@ afterEach(() => {
 
 const GRAPH = "https://graph.example";
 const WEB = "https://web.example";
-const TOKEN = "493827160534219|5f0c9a1be2d34c6f8a7b0e1d2c3f4a5b";
+const TOKEN = "000000000000000|TEST-ONLY-facebook-app-secret-000";
 const TOKEN_QUERY = `access_token=${encodeURIComponent(TOKEN)}`;
 const EN_TABLE = readFileSync(resolve(import.meta.dirname, "../../../assets/i18n/en.json"), "utf8");
 

@@ -13,8 +13,8 @@ import { FacebookService } from "./facebook-service";
 
 const GRAPH = "https://graph.example";
 /** A test-only token of the real shape: a 15-digit app id, a bar and a 32-digit hexadecimal secret. */
-const TOKEN = "493827160534219|5f0c9a1be2d34c6f8a7b0e1d2c3f4a5b";
-const TOKEN_QUERY = "access_token=493827160534219%7C5f0c9a1be2d34c6f8a7b0e1d2c3f4a5b";
+const TOKEN = "000000000000000|TEST-ONLY-facebook-app-secret-000";
+const TOKEN_QUERY = "access_token=000000000000000%7CTEST-ONLY-facebook-app-secret-000";
 const PROFILE_FIELDS = "fields=id,name,picture,cover,username,fan_count";
 const POST_FIELDS =
   "fields=message,full_picture,created_time,updated_time,description,name,caption,type,status_type,link,actions," +

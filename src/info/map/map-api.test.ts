@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type GoogleMaps, MapApi, type MapApiHost } from "./map-api";
 
-const KEY = "AIzaTestKeyOfTheMapScreen00000000000000";
+const KEY = "TEST-ONLY-map-screen-key-0000000000000";
 /** A key with characters a query must escape, to show it is sent encoded. */
 const ODD_KEY = "key with&=?#";
 
