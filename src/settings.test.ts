@@ -35,6 +35,35 @@ describe("settings", () => {
   });
 
   it.each([
+    ["com.example.station", true],
+    ["fm.radio_97.Live", true],
+    ["A.b", true],
+    ["station", false],
+    ["com..station", false],
+    ["com.example.", false],
+    [".com.example", false],
+    ["com.1station", false],
+    ["com._station", false],
+    ["com.example-fm.app", false],
+    ["com.example.station ", false],
+    ["com.exämple.station", false],
+    ["", false],
+  ])("takes the app id %j only when it is a reverse-domain name (%s)", (appId, valid) => {
+    const { settings, problems } = parseSettings({ appId, appName: "Rock & Roll FM" });
+    expect(settings.appId).toBe(valid ? appId : DEFAULT_SETTINGS.appId);
+    expect(settings.appName).toBe("Rock & Roll FM");
+    expect(problems).toEqual(
+      valid ? [] : ['setting "appId" is not a reverse-domain name (such as com.example.station)'],
+    );
+  });
+
+  it("reports an app id of the wrong type as such, and leaves the app name empty by default", () => {
+    const { settings, problems } = parseSettings({ appId: ["com", "example"] });
+    expect(problems).toEqual(['setting "appId" has the wrong type']);
+    expect(settings.appName).toBe("");
+  });
+
+  it.each([
     ["http://127.0.0.1:8100", "v1/public/yql", "http://127.0.0.1:8100/v1/public/yql"],
     ["http://127.0.0.1:8100/", "v1/public/yql", "http://127.0.0.1:8100/v1/public/yql"],
     ["http://127.0.0.1:8100/", "/maps/api/js", "http://127.0.0.1:8100/maps/api/js"],

@@ -45,6 +45,10 @@ export interface Settings {
   googleMapsBase: string;
   /** Allows `?phone=android|ios` to run the page as a simulated phone (demo and browser tests). */
   simulatedPhone: boolean;
+  /** The phone app's identity in the stores: the Android application id and the iOS bundle id. */
+  appId: string;
+  /** The name under the app's icon; empty for the configuration's `params.appname`, else "Radio". */
+  appName: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -76,6 +80,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   instagramWebBase: "https://www.instagram.com",
   googleMapsBase: "https://maps.googleapis.com",
   simulatedPhone: false,
+  appId: "com.example.station",
+  appName: "",
 });
 
 /**
@@ -100,6 +106,14 @@ export function joinUrl(base: string, path: string): string {
 }
 
 type Kind = "text" | "boolean" | "channels" | "account";
+
+/** Text settings that must have a form, and the problem a value of another form is. */
+const TEXT_FORMATS: Partial<Record<keyof Settings, { pattern: RegExp; problem: string }>> = {
+  appId: {
+    pattern: /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    problem: "is not a reverse-domain name (such as com.example.station)",
+  },
+};
 
 function kindOf(key: keyof Settings): Kind {
   const value = DEFAULT_SETTINGS[key];
@@ -136,9 +150,21 @@ function fits(kind: Kind, value: unknown): boolean {
   }
 }
 
+/** What is wrong with one entry of a settings record, if anything. */
+function problemOf(key: string, value: unknown): string | undefined {
+  if (!Object.hasOwn(DEFAULT_SETTINGS, key)) return `unknown setting "${key}"`;
+  const name = key as keyof Settings;
+  if (!fits(kindOf(name), value)) return `setting "${key}" has the wrong type`;
+  const format = TEXT_FORMATS[name];
+  if (format !== undefined && !format.pattern.test(value as string))
+    return `setting "${key}" ${format.problem}`;
+  return undefined;
+}
+
 /**
  * Merges a settings record over the defaults. Returns the problems found (an unknown key, a value of the wrong
- * kind); a bad value keeps its default. Problems name keys only, never values, since some values are secrets.
+ * kind or form); a bad value keeps its default. Problems name keys only, never values, since some values are
+ * secrets.
  */
 export function parseSettings(raw: unknown): { settings: Settings; problems: string[] } {
   const settings: Settings = structuredClone({ ...DEFAULT_SETTINGS }) as Settings;
@@ -148,13 +174,9 @@ export function parseSettings(raw: unknown): { settings: Settings; problems: str
     return { settings, problems: ["settings are not a record"] };
   const target = settings as unknown as Record<string, unknown>;
   for (const [key, value] of Object.entries(raw)) {
-    if (!Object.hasOwn(DEFAULT_SETTINGS, key)) {
-      problems.push(`unknown setting "${key}"`);
-    } else if (!fits(kindOf(key as keyof Settings), value)) {
-      problems.push(`setting "${key}" has the wrong type`);
-    } else {
-      target[key] = structuredClone(value);
-    }
+    const problem = problemOf(key, value);
+    if (problem === undefined) target[key] = structuredClone(value);
+    else problems.push(problem);
   }
   return { settings, problems };
 }
