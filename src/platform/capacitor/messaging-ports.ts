@@ -1,0 +1,224 @@
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Browser } from "@capacitor/browser";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { type PushNotificationSchema, PushNotifications } from "@capacitor/push-notifications";
+import { Share } from "@capacitor/share";
+import { InAppReview } from "@capacitor-community/in-app-review";
+import { Badge } from "@capawesome/capacitor-badge";
+import { BatteryOptimization } from "@capawesome-team/capacitor-android-battery-optimization";
+import type {
+  BatteryExemptionPort,
+  KeyValueStorePort,
+  Ports,
+  PushNotification,
+  PushPort,
+  RatingPromptPort,
+  SharePort,
+  Unsubscribe,
+} from "../ports";
+
+type PhoneKind = "android" | "ios";
+
+/**
+ * A plugin listener as a plain Unsubscribe. The listener is asked for at once; the Unsubscribe removes it once
+ * its handle has come, so an early call still removes it.
+ */
+function listening(handle: Promise<PluginListenerHandle>, port: string): Unsubscribe {
+  handle.catch((error) => console.error(`${port}: cannot listen`, error));
+  let removed = false;
+  return () => {
+    if (removed) return;
+    removed = true;
+    handle
+      .then((listener) => listener.remove())
+      .catch((error) => console.error(`${port}: cannot stop listening`, error));
+  };
+}
+
+/** The fields of the plugin's notification the app shows. */
+function notificationOf(received: PushNotificationSchema): PushNotification {
+  return { title: received.title, message: received.body };
+}
+
+/**
+ * Push notifications. The Android sender comes from the build's Firebase file, so the sender id of the options
+ * is not needed here; the options' iOS `clearBadge` clears the delivered notifications.
+ */
+function capacitorPush(kind: PhoneKind): PushPort {
+  const errorHandlers = new Set<(error: unknown) => void>();
+  let started = false;
+
+  const reportError = (error: unknown) => {
+    if (errorHandlers.size === 0) console.error("push: cannot register", error);
+    for (const handler of errorHandlers) handler(error);
+  };
+
+  // iOS refuses to remove delivered notifications until the phone has answered the registration.
+  const clearDeliveredOnceAnswered = () => {
+    let cleared = false;
+    const clear = () => {
+      if (cleared) return;
+      cleared = true;
+      for (const unsubscribe of answers) unsubscribe();
+      PushNotifications.removeAllDeliveredNotifications().catch((error) =>
+        console.error("push: cannot clear the delivered notifications", error),
+      );
+    };
+    const answers = [
+      listening(PushNotifications.addListener("registration", clear), "push"),
+      listening(PushNotifications.addListener("registrationError", clear), "push"),
+    ];
+  };
+
+  const register = async () => {
+    let { receive } = await PushNotifications.checkPermissions();
+    if (receive === "prompt" || receive === "prompt-with-rationale") {
+      ({ receive } = await PushNotifications.requestPermissions());
+    }
+    if (receive !== "granted") throw new Error("push permission denied");
+    await PushNotifications.register();
+  };
+
+  return {
+    init(options) {
+      if (started) return;
+      started = true;
+      if (kind === "ios" && options.ios?.clearBadge === "true") clearDeliveredOnceAnswered();
+      register().catch(reportError);
+    },
+    onRegistration: (handler) =>
+      listening(
+        PushNotifications.addListener("registration", ({ value }) => handler(value)),
+        "push",
+      ),
+    onNotification(handler) {
+      const received = listening(
+        PushNotifications.addListener("pushNotificationReceived", (notification) =>
+          handler(notificationOf(notification)),
+        ),
+        "push",
+      );
+      const tapped = listening(
+        PushNotifications.addListener("pushNotificationActionPerformed", ({ notification }) =>
+          handler(notificationOf(notification)),
+        ),
+        "push",
+      );
+      return () => {
+        received();
+        tapped();
+      };
+    },
+    onError(handler) {
+      const own = (error: unknown) => handler(error);
+      errorHandlers.add(own);
+      const failed = listening(
+        PushNotifications.addListener("registrationError", ({ error }) => handler(error)),
+        "push",
+      );
+      return () => {
+        errorHandlers.delete(own);
+        failed();
+      };
+    },
+  };
+}
+
+/** Where the count of the rating prompt's uses is kept. */
+const RATING_USES_KEY = "ratingPrompt.uses";
+
+/**
+ * The uses at which the review is asked for: the 3rd, once the app has been tried, then every 10th after it
+ * (13th, 23rd...), so that a regular listener is asked again now and then but not at every launch.
+ */
+const REVIEW_USES = { first: 3, every: 10 } as const;
+
+function isReviewUse(uses: number): boolean {
+  return uses >= REVIEW_USES.first && (uses - REVIEW_USES.first) % REVIEW_USES.every === 0;
+}
+
+/** The phone's own review prompt, which knows its app: the store addresses are not needed. */
+function capacitorRatingPrompt(store: KeyValueStorePort): RatingPromptPort {
+  // One use at a time, so that two prompts at once count two uses.
+  let uses: Promise<void> = Promise.resolve();
+
+  const countUse = async (): Promise<number> => {
+    const stored = await store.get(RATING_USES_KEY).catch(() => 0);
+    const count = (typeof stored === "number" && Number.isSafeInteger(stored) && stored > 0 ? stored : 0) + 1;
+    await store
+      .set(RATING_USES_KEY, count)
+      .catch((error) => console.error("rating prompt: cannot keep the count of uses", error));
+    return count;
+  };
+
+  return {
+    prompt(_storeAppURL, immediately) {
+      uses = uses
+        .then(async () => {
+          const count = await countUse();
+          if (immediately || isReviewUse(count)) await InAppReview.requestReview();
+        })
+        .catch((error) => console.error("rating prompt: the review was not asked for", error));
+    },
+  };
+}
+
+/** What the share plugin rejects with when the person closes the share sheet without sharing. */
+const SHARE_CANCELED = "Share canceled";
+
+/** The share sheet. Only a file on the phone can be attached; a picture's web address is left out. */
+const capacitorShare: SharePort = {
+  async share({ message, subject, file, url }) {
+    try {
+      await Share.share({
+        title: subject,
+        text: message,
+        url: url || undefined,
+        files: file.startsWith("file:") ? [file] : undefined,
+      });
+    } catch (error) {
+      if (error instanceof Error && error.message === SHARE_CANCELED) return;
+      throw error;
+    }
+  },
+};
+
+/** Android's battery optimisation: the plugin tells whether it applies, the port whether the app is exempt. */
+const capacitorBatteryExemption: BatteryExemptionPort = {
+  async isIgnoringBatteryOptimizations() {
+    const { enabled } = await BatteryOptimization.isBatteryOptimizationEnabled();
+    return !enabled;
+  },
+  requestExemption: () => BatteryOptimization.requestIgnoreBatteryOptimization(),
+};
+
+/** The messaging ports of a phone: push, badge, rating prompt, share, the browsers and, on Android, the battery. */
+export function createMessagingPorts(
+  kind: PhoneKind,
+  store: KeyValueStorePort,
+): Pick<Ports, "push" | "badge" | "ratingPrompt" | "share" | "inAppBrowser" | "systemHandler"> &
+  Partial<Pick<Ports, "batteryExemption">> {
+  return {
+    push: capacitorPush(kind),
+    badge: {
+      set: (count) => (count === 0 ? Badge.clear() : Badge.set({ count })),
+    },
+    ratingPrompt: capacitorRatingPrompt(store),
+    share: capacitorShare,
+    inAppBrowser: {
+      isAvailable: () => Promise.resolve(true),
+      open: (url) => Browser.open({ url }),
+    },
+    systemHandler: {
+      open(url) {
+        AppLauncher.openUrl({ url }).then(
+          ({ completed }) => {
+            if (!completed) console.error("system handler: no app opened the address");
+          },
+          (error) => console.error("system handler: cannot open the address", error),
+        );
+      },
+    },
+    ...(kind === "android" ? { batteryExemption: capacitorBatteryExemption } : {}),
+  };
+}
