@@ -19,7 +19,7 @@ import { readStationIdentity } from "./native-project";
 import { buildStation } from "./station-builder";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const NAME = 'Rock & <Roll> "FM" it\'s @home \\o/';
+const NAME = '@Rock & <Roll> "FM" it\'s \\o/';
 
 const PROJECT_FILES = [
   "capacitor.config.json",
@@ -125,10 +125,18 @@ function readPlist(path: string): Record<string, unknown> {
   return plistValue(plist[0]) as Record<string, unknown>;
 }
 
-/** A string resource as Android reads it: XML entities are the parser's, backslash escapes are undone here. */
+/**
+ * String resources as Android's resource compiler reads them: XML entities are the parser's; a leading @ or ?
+ * makes a reference, a bare quote is taken as markup, and a backslash takes the next character as it is.
+ */
 function androidStrings(path: string): Record<string, string> {
   const rows = xml.parse(readFileSync(path, "utf8")).resources.string as { name: string; "#text": string }[];
-  return Object.fromEntries(rows.map((row) => [row.name, row["#text"].replace(/\\(.)/g, "$1")]));
+  const text = (raw: string): string => {
+    if (/^[@?]/.test(raw)) throw new Error(`${raw} is read as a reference`);
+    if (/(^|[^\\])(\\\\)*["']/.test(raw)) throw new Error(`${raw} has a bare quote`);
+    return raw.replace(/\\(.)/g, "$1");
+  };
+  return Object.fromEntries(rows.map((row) => [row.name, text(row["#text"])]));
 }
 
 describe("npm run native", { timeout: 60_000 }, () => {
