@@ -1,0 +1,336 @@
+import { AudioPlayer } from "@mediagrid/capacitor-native-audio";
+import type {
+  LockScreenFields,
+  NativeMedia,
+  NativeMediaCallbacks,
+  NativeMediaPlayerPort,
+  Unsubscribe,
+} from "../ports";
+
+/** The media player's status numbers, as `NativeMediaCallbacks.onStatus` names them. */
+const STARTING = 1;
+const RUNNING = 2;
+const PAUSED = 3;
+const STOPPED = 4;
+
+/**
+ * Error codes, numbered as a media element's errors are. The plugin has no error report of its own, so there are
+ * two: the player refused a call (1, "aborted"), or no audio came in time (2, "network").
+ */
+const ERROR_REFUSED = 1;
+const ERROR_NETWORK = 2;
+
+/** How long a start may wait for the player to be ready before it counts as failed. */
+const READY_TIMEOUT_MS = 15_000;
+
+/** The plugin's playback states, as its status reports name them. */
+type PlaybackStatus = "playing" | "paused" | "stopped";
+
+const STATUS_NUMBERS: Record<PlaybackStatus, number> = { playing: RUNNING, paused: PAUSED, stopped: STOPPED };
+
+/** A press of the play or pause control. */
+type ControlPress = "play" | "pause";
+
+/** Every audio object gets its own id: the plugin keeps its players by id for the whole run. */
+let lastAudioId = 0;
+
+function statusOf(data: unknown): PlaybackStatus | undefined {
+  const status = typeof data === "object" && data !== null && "status" in data ? data.status : undefined;
+  return status === "playing" || status === "paused" || status === "stopped" ? status : undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The phone's media notification (and lock screen), shared by the audio objects and the lock-screen controls: it
+ * shows one audio object at a time, the one that started last, and hands the presses of its controls to the one
+ * subscribed handler.
+ */
+export class MediaNotification {
+  /** The audio object that took the notification last, released or not. */
+  private audio: NativeAudio | undefined;
+  /** The playback state last known: asked by the app, or reported by the plugin. */
+  private known: ControlPress | undefined;
+  private handler: ((action: string) => void) | undefined;
+  private listening = false;
+
+  constructor(private readonly kind: "android" | "ios") {}
+
+  /** The audio object the notification shows, unless it has been released. */
+  current(): NativeAudio | undefined {
+    return this.audio?.released ? undefined : this.audio;
+  }
+
+  /**
+   * `audio` takes the notification. The plugin allows one notification player at a time, so the previous one is
+   * released; the promise resolves once the plugin has let it go.
+   */
+  takeOver(audio: NativeAudio): Promise<void> {
+    const previous = this.audio;
+    this.audio = audio;
+    return previous?.finish() ?? Promise.resolve();
+  }
+
+  /** The app asked for playing or pausing. */
+  requested(press: ControlPress): void {
+    this.known = press;
+  }
+
+  /**
+   * A change of state the plugin reported for the audio the notification shows (the others are released and report
+   * nothing): a press of the controls, unless it is the app's own.
+   */
+  reported(status: PlaybackStatus): void {
+    const press = status === "playing" ? "play" : "pause";
+    // Android reports the app's own play and pause as well: there, only a change from the known state is a press.
+    const ownChange = this.kind === "android" && press === this.known;
+    this.known = press;
+    if (!ownChange) this.press(press);
+  }
+
+  /** Hands a press to the handler, as the JSON text the port defines, once the controls listen. */
+  press(press: ControlPress): void {
+    if (this.listening) this.handler?.(JSON.stringify({ message: `music-controls-${press}` }));
+  }
+
+  subscribe(handler: (action: string) => void): Unsubscribe {
+    this.handler = handler;
+    return () => {
+      if (this.handler === handler) this.handler = undefined;
+    };
+  }
+
+  listen(): void {
+    this.listening = true;
+  }
+}
+
+/**
+ * One audio object of the plugin. The port's calls return at once; the plugin's calls they make run one after the
+ * other, in the order of the port's calls. Nothing reaches the app once the object is released.
+ */
+export class NativeAudio implements NativeMedia {
+  private gone = false;
+  private readonly audioId = `audio-${++lastAudioId}`;
+  /** The plugin calls made so far; never rejects. */
+  private queue: Promise<void> = Promise.resolve();
+  private started = false;
+  private ready = false;
+  /** Whether the app's last request is to play. */
+  private wantsPlay = false;
+  private failed = false;
+  private lastStatus = 0;
+  private duration = -1;
+  /** A volume set before the plugin has the player, given to it when it starts. */
+  private startVolume: number | undefined;
+  private readyTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly url: string,
+    private readonly callbacks: NativeMediaCallbacks,
+    private readonly notification: MediaNotification,
+  ) {}
+
+  get released(): boolean {
+    return this.gone;
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.wantsPlay = true;
+    this.notification.requested("play");
+    this.report(STARTING);
+    if (!this.ready) this.readyTimer ??= setTimeout(() => this.timedOut(), READY_TIMEOUT_MS);
+    if (this.started) {
+      this.enqueue(async () => {
+        await AudioPlayer.play({ audioId: this.audioId });
+        if (this.ready && this.wantsPlay) this.report(RUNNING);
+      });
+      return;
+    }
+    this.started = true;
+    const previousGone = this.notification.takeOver(this);
+    this.enqueue(async () => {
+      await previousGone;
+      await this.start();
+    });
+  }
+
+  pause(): void {
+    if (this.released) return;
+    this.wantsPlay = false;
+    this.stopReadyTimer();
+    this.notification.requested("pause");
+    if (!this.started) return;
+    this.enqueue(async () => {
+      await AudioPlayer.pause({ audioId: this.audioId });
+      this.report(PAUSED);
+    });
+  }
+
+  release(): void {
+    void this.finish();
+  }
+
+  setVolume(volume: number): void {
+    if (this.released) return;
+    const clamped = Math.min(Math.max(volume, 0), 1);
+    if (!this.started) {
+      this.startVolume = clamped;
+      return;
+    }
+    this.enqueue(() => AudioPlayer.setVolume({ audioId: this.audioId, volume: clamped }));
+  }
+
+  getDuration(): number {
+    return this.duration;
+  }
+
+  /** Releases the object; resolves once the plugin has destroyed its player. */
+  finish(): Promise<void> {
+    if (!this.released) {
+      this.gone = true;
+      this.wantsPlay = false;
+      this.stopReadyTimer();
+      if (this.started) this.enqueue(() => AudioPlayer.destroy({ audioId: this.audioId }));
+    }
+    return this.queue;
+  }
+
+  /** Shows the lock-screen fields on the notification; resolves when done or failed (a failure is logged). */
+  showFields(fields: LockScreenFields): Promise<void> {
+    return this.enqueue(
+      () =>
+        AudioPlayer.changeMetadata({
+          audioId: this.audioId,
+          friendlyTitle: fields.track,
+          artistName: fields.artist,
+          albumTitle: fields.album,
+          artworkSource: fields.cover,
+        }),
+      (error) => console.error("lockScreenControls: cannot show the track", error),
+    );
+  }
+
+  /** Creates the plugin's player, registers for its reports, prepares it and plays it (unless paused meanwhile). */
+  private async start(): Promise<void> {
+    const { audioId } = this;
+    await AudioPlayer.create({
+      audioId,
+      audioSource: this.url,
+      friendlyTitle: document.title,
+      useForNotification: true,
+      isBackgroundMusic: false,
+      loop: false,
+      showSeekBackward: false,
+      showSeekForward: false,
+    });
+    await AudioPlayer.onAudioReady(
+      { audioId },
+      this.reports(() => this.onReady()),
+    );
+    await AudioPlayer.onAudioEnd(
+      { audioId },
+      this.reports(() => this.onEnd()),
+    );
+    await AudioPlayer.onPlaybackStatusChange(
+      { audioId },
+      this.reports((data) => this.onStatusChange(data)),
+    );
+    await AudioPlayer.initialize({ audioId });
+    if (this.startVolume !== undefined) await AudioPlayer.setVolume({ audioId, volume: this.startVolume });
+    if (!this.wantsPlay) return;
+    await AudioPlayer.play({ audioId });
+  }
+
+  /**
+   * A callback for one of the plugin's reports. The bridge calls it with the report's data, or with an error as its
+   * second argument when the plugin refused the registration.
+   */
+  private reports(handle: (data: unknown) => void): (data?: unknown, error?: unknown) => void {
+    return (data, error) => {
+      if (this.released) return;
+      if (error === undefined) handle(data);
+      else this.refused(error);
+    };
+  }
+
+  private onReady(): void {
+    this.stopReadyTimer();
+    if (this.wantsPlay) this.report(RUNNING);
+    if (this.ready) return;
+    this.ready = true;
+    // A live stream has no duration: it stays unknown.
+    this.enqueue(
+      async () => {
+        const { duration } = await AudioPlayer.getDuration({ audioId: this.audioId });
+        if (Number.isFinite(duration) && duration > 0) this.duration = duration;
+      },
+      (error) => console.error("nativeMediaPlayer: no duration", error),
+    );
+  }
+
+  private onEnd(): void {
+    this.wantsPlay = false;
+    this.report(STOPPED);
+    this.callbacks.onSuccess();
+  }
+
+  private onStatusChange(data: unknown): void {
+    const status = statusOf(data);
+    if (!status) return;
+    this.wantsPlay = status === "playing";
+    if (this.wantsPlay) this.stopReadyTimer();
+    this.report(STATUS_NUMBERS[status]);
+    this.notification.reported(status);
+  }
+
+  private timedOut(): void {
+    this.readyTimer = undefined;
+    this.wantsPlay = false;
+    console.error("nativeMediaPlayer: no audio within 15 s");
+    this.fail(ERROR_NETWORK, "no audio within 15 s");
+    // The start has failed for the app: audio that comes later must not play behind it.
+    this.enqueue(() => AudioPlayer.pause({ audioId: this.audioId }));
+  }
+
+  private stopReadyTimer(): void {
+    clearTimeout(this.readyTimer);
+    this.readyTimer = undefined;
+  }
+
+  /** Reports a status, once per change. */
+  private report(status: number): void {
+    if (this.released || status === this.lastStatus) return;
+    this.lastStatus = status;
+    this.callbacks.onStatus(status);
+  }
+
+  private refused(error: unknown): void {
+    console.error("nativeMediaPlayer: the player refused a call", error);
+    this.fail(ERROR_REFUSED, messageOf(error));
+  }
+
+  /** The first failure of the object's, while it is not released, reaches the app; the later ones are only logged. */
+  private fail(code: number, message: string): void {
+    if (this.released || this.failed) return;
+    this.failed = true;
+    this.callbacks.onError({ code, message });
+  }
+
+  /** Runs a plugin call after those before it; a refusal is a failure of the object unless handled otherwise. */
+  private enqueue(
+    call: () => Promise<unknown>,
+    onRefusal: (error: unknown) => void = (error) => this.refused(error),
+  ): Promise<void> {
+    this.queue = this.queue.then(call).then(() => undefined, onRefusal);
+    return this.queue;
+  }
+}
+
+/** The phone's media player over the plugin; the audio objects share the notification. */
+export function createNativeMediaPlayer(notification: MediaNotification): NativeMediaPlayerPort {
+  return { create: (url, callbacks) => new NativeAudio(url, callbacks, notification) };
+}
