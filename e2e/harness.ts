@@ -21,6 +21,7 @@ import {
 } from "../standin/soundcloud-service";
 import { TWITTER_WEB_PREFIX } from "../standin/twitter-relay";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
+import { buildDemoStation } from "../tools/demo-station";
 import { buildStation } from "../tools/station-builder";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -141,6 +142,13 @@ export class Harness {
     return `${this.baseUrl}/${folder}/index.html`;
   }
 
+  /** Builds the demo station for this stand-in and gives its start page's address. */
+  demoStation(): string {
+    const folder = `s${++this.count}`;
+    buildDemoStation({ address: `${this.baseUrl}/`, out: resolve(this.dir, folder) });
+    return `${this.baseUrl}/${folder}/index.html`;
+  }
+
   /** Opens a start page as a plain browser or a simulated phone, and waits for the tab bar or the tab screen. */
   async open(url: string, options: OpenOptions = {}): Promise<Page> {
     const context = await this.browser.newContext({
@@ -150,10 +158,16 @@ export class Harness {
       viewport: options.viewport ?? { width: 375, height: 667 },
     });
     this.contexts.push(context);
-    // Every media element the page makes, so that tests can see whether sound really plays.
+    // Every media element the page makes, so that tests can see whether sound really plays; and every
+    // refusal of the page's content policy.
     await context.addInitScript(() => {
       const made: HTMLMediaElement[] = [];
       (window as unknown as { mediaElements: HTMLMediaElement[] }).mediaElements = made;
+      const refused: string[] = [];
+      (window as unknown as { policyViolations: string[] }).policyViolations = refused;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         if (!made.includes(this)) made.push(this);
@@ -228,6 +242,11 @@ export function useHarness(name: string, options: { ownConfiguration?: boolean }
   });
   afterEach(() => harness.closePages());
   return harness;
+}
+
+/** What the page's content policy refused so far: the directive and the refused address ("inline", "eval"). */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations);
 }
 
 /** Uncaught exceptions the page has thrown so far. */

@@ -6,6 +6,7 @@ import { createContext, runInContext } from "node:vm";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../src/settings";
+import { scriptHash } from "./content-policy";
 import { makeFakeRuntime } from "./fake-runtime";
 import { type BuildStationOptions, buildStation, StationBuildError } from "./station-builder";
 
@@ -107,6 +108,19 @@ describe("page globals", () => {
     expect(globals.json("urlSite")).toBe(JSON.stringify(text));
     const settings = JSON.parse(page.getElementById("app-settings")?.textContent ?? "");
     expect(settings.analyticsPageName).toBe(text);
+  });
+
+  it.each(HOSTILE_TEXTS)("lets the content policy run the globals script holding %j, by its hash", (text) => {
+    build({ params: { appname: text, ApplicationMenu: [{ type: "html", url: "https://web.example/a" }] } });
+    const page = readPage();
+    const policy = page
+      .querySelector('head meta[http-equiv="Content-Security-Policy"]')
+      ?.getAttribute("content");
+    const globals = page.querySelector("script:not([type])")?.textContent ?? "";
+    expect(policy).toContain(scriptHash(globals));
+    expect(policy).toContain(
+      "frame-src https://www.youtube.com https://www.dailymotion.com https://web.example",
+    );
   });
 });
 

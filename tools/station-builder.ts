@@ -18,6 +18,7 @@ import { isAbsolute, relative, resolve, sep } from "node:path";
 import { PAGE_GLOBAL_NAMES } from "../src/app/page-globals";
 import { isRecord, type JsonRecord } from "../src/app/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../src/settings";
+import { contentSecurityPolicy } from "./content-policy";
 import { stationStyle } from "./station-style";
 
 export interface BuildStationOptions {
@@ -137,9 +138,10 @@ function escapeHtml(text: string): string {
   );
 }
 
-function globalsScript(config: JsonRecord): string {
+/** The text of the inline script that defines the page globals. */
+function globalsScriptText(config: JsonRecord): string {
   const lines = Object.entries(config).map(([name, value]) => `var ${name} = ${scriptSafe(literal(value))};`);
-  return `<script>\n${lines.join("\n")}\n</script>`;
+  return `\n${lines.join("\n")}\n`;
 }
 
 function settingsBlock(settings: Settings): string {
@@ -158,10 +160,16 @@ function renderStartPage(template: string, config: JsonRecord, settings: Setting
   const params = isRecord(config.params) ? config.params : {};
   const appname = typeof params.appname === "string" && params.appname !== "" ? params.appname : undefined;
   const style = stationStyle(params.interfaceColor);
-  const body = [globalsScript(config), settingsBlock(settings), ...hiddenImages(config.encodedImages)];
-  let html = template
-    .replace(HEAD_MARKER, () => (style === "" ? "" : `<style id="station-colors">\n${style}</style>`))
-    .replace(BODY_MARKER, () => body.join("\n"));
+  const globals = globalsScriptText(config);
+  const policy = contentSecurityPolicy(config, settings, [globals]);
+  const head = [`<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}" />`];
+  if (style !== "") head.push(`<style id="station-colors">\n${style}</style>`);
+  const body = [
+    `<script>${globals}</script>`,
+    settingsBlock(settings),
+    ...hiddenImages(config.encodedImages),
+  ];
+  let html = template.replace(HEAD_MARKER, () => head.join("\n")).replace(BODY_MARKER, () => body.join("\n"));
   if (appname !== undefined) html = html.replace(TITLE, () => `<title>${escapeHtml(appname)}</title>`);
   return html;
 }
