@@ -23,6 +23,7 @@ import { TWITTER_WEB_PREFIX } from "../standin/twitter-relay";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
 import { buildDemoStation } from "../tools/demo-station";
 import { buildStation } from "../tools/station-builder";
+import { bridgeOf, installBridge } from "./fake-capacitor";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const STATIONS = resolve(ROOT, "e2e/.stations");
@@ -37,6 +38,8 @@ export interface OpenOptions {
   query?: string;
   /** The phone's time zone; UTC unless told. */
   timezoneId?: string;
+  /** Runs the page as in a phone's web view, over a fake of the phone's side of the Capacitor bridge. */
+  capacitor?: "android" | "ios";
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -174,6 +177,7 @@ export class Harness {
         return play.call(this);
       };
     });
+    if (options.capacitor) await context.addInitScript(installBridge, bridgeOf(options.capacitor));
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

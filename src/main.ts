@@ -19,6 +19,7 @@ import { ionicOverlays } from "./ui/overlays";
 declare global {
   interface Window {
     simulatedPhone?: SimulatedPhone;
+    Capacitor?: { isNativePlatform?(): boolean; getPlatform?(): string };
     Ionic?: { config?: { set(key: string, value: unknown): void } };
   }
 }
@@ -38,7 +39,23 @@ function simulatedPhoneQuery(settings: Settings): { kind: "android" | "ios"; ver
   return { kind, version: query.get("version") || "1.0.0" };
 }
 
+/**
+ * The phone's platform when the page runs in the phone's web view: the phone's side of the bridge defines the
+ * `Capacitor` global before any of the page's scripts runs.
+ */
+function nativePlatform(): "android" | "ios" | undefined {
+  const bridge = window.Capacitor;
+  if (bridge?.isNativePlatform?.() !== true) return undefined;
+  const kind = bridge.getPlatform?.();
+  return kind === "android" || kind === "ios" ? kind : undefined;
+}
+
 async function choosePorts(settings: Settings): Promise<Ports> {
+  const native = nativePlatform();
+  if (native) {
+    const { createCapacitorPorts } = await import("./platform/capacitor/capacitor-ports");
+    return createCapacitorPorts(native);
+  }
   const simulated = simulatedPhoneQuery(settings);
   if (simulated) {
     // Only the demo and the tests need the simulated phone; a station's listeners never load it.

@@ -159,6 +159,29 @@ describe("http over the native client", () => {
     await expect(ports().http.request({ method: "GET", url })).resolves.toEqual(response);
   });
 
+  it.each([
+    ["a relative address", "./assets/i18n/fr.json"],
+    ["an address of the web view's own origin", "https://localhost/assets/i18n/fr.json"],
+  ])("asks the web view's own server, not the native client, for %s", async (_, address) => {
+    vi.stubGlobal("document", { baseURI: "https://localhost/index.html" });
+    const fetched: string[] = [];
+    vi.stubGlobal("fetch", async (target: string) => {
+      fetched.push(target);
+      return new Response("{}", { status: 200 });
+    });
+    try {
+      await expect(ports().http.request({ method: "GET", url: address })).resolves.toEqual({
+        status: 200,
+        body: "{}",
+      });
+      await ports().http.request({ method: "GET", url });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fetched).toEqual(["https://localhost/assets/i18n/fr.json"]);
+    expect(bridge.optionsOf("CapacitorHttp", "request").map((sent) => sent.url)).toEqual([url]);
+  });
+
   it("rejects when no answer comes", async () => {
     answer("CapacitorHttp", "request", failing("The Internet connection appears to be offline."));
     await expect(ports().http.request({ method: "GET", url })).rejects.toThrow("offline");
@@ -283,7 +306,8 @@ describe("a listener the phone refuses", () => {
   it("is logged once, and unsubscribing it is harmless", async () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const refusal = new Error('"App" plugin is not implemented on android');
-    const unsubscribe = adapters.unsubscribeOf("app", Promise.reject(refusal));
+    const { unsubscribeOf } = await import("./plugin-listeners");
+    const unsubscribe = unsubscribeOf("app", Promise.reject(refusal));
     await settle();
     unsubscribe();
     await settle();

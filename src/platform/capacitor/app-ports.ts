@@ -1,45 +1,29 @@
 import { App, type AppInfo } from "@capacitor/app";
-import { CapacitorHttp, type HttpOptions, type PluginListenerHandle } from "@capacitor/core";
+import { CapacitorHttp, type HttpOptions } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import type { HttpRequest, HttpResponse, Ports, StatusBarStyle, Unsubscribe } from "../ports";
-import { readyPlatform } from "../web/web-ports";
+import type { HttpRequest, HttpResponse, Ports, StatusBarStyle } from "../ports";
+import { fetchHttp, readyPlatform } from "../web/web-ports";
+import { unsubscribeOf } from "./plugin-listeners";
 
-type AppPorts = Pick<
-  Ports,
-  | "platform"
-  | "http"
-  | "network"
-  | "statusBar"
-  | "splashScreen"
-  | "appInfo"
-  | "backButton"
-  | "app"
-  | "store"
-  | "device"
+type AppPorts = Required<
+  Pick<
+    Ports,
+    | "platform"
+    | "http"
+    | "network"
+    | "statusBar"
+    | "splashScreen"
+    | "appInfo"
+    | "backButton"
+    | "app"
+    | "store"
+    | "device"
+  >
 >;
-
-/**
- * A plugin listener as a port's `Unsubscribe`. The plugin hands its listener's handle later, in a promise; the
- * returned function removes the listener once the handle is there, even when it is called before. A listener the
- * plugin refuses is logged once, under `port`.
- */
-export function unsubscribeOf(port: string, handle: Promise<PluginListenerHandle>): Unsubscribe {
-  const listening = handle.catch((error: unknown) => {
-    console.error(`${port}: cannot listen`, error);
-  });
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    listening
-      .then((listener) => listener?.remove())
-      .catch((error: unknown) => console.error(`${port}: cannot stop listening`, error));
-  };
-}
 
 /** The native client's answer as text: the server's text, or a body the native side parsed written back as JSON. */
 function bodyText(data: unknown): string {
@@ -59,6 +43,19 @@ async function nativeRequest(request: HttpRequest): Promise<HttpResponse> {
   }
   const response = await CapacitorHttp.request(options);
   return { status: response.status, body: bodyText(response.data) };
+}
+
+/**
+ * The app's own files (a relative address such as the text tables, or the web view's own origin) come from the
+ * web view's local server, which the native client cannot reach; every other address goes through the native
+ * client, which needs no cross-origin permission.
+ */
+function request(request: HttpRequest): Promise<HttpResponse> {
+  const page = globalThis.document?.baseURI;
+  if (page === undefined) return nativeRequest(request);
+  const target = new URL(request.url, page);
+  const own = target.origin === new URL(page).origin;
+  return (own ? fetchHttp : { request: nativeRequest }).request({ ...request, url: target.href });
 }
 
 /** The plugin's names of the styles: they name the background the text suits, the port names the text. */
@@ -87,7 +84,7 @@ export function createAppPorts(kind: "android" | "ios"): AppPorts {
   return {
     // The bridge is in place before the page's script runs.
     platform: readyPlatform(kind),
-    http: { request: nativeRequest },
+    http: { request },
     network: { isOnline: async () => (await Network.getStatus()).connected },
     statusBar: {
       setOverlaysWebView: (overlay) => StatusBar.setOverlaysWebView({ overlay }),

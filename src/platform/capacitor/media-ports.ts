@@ -1,9 +1,9 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { AudioSession } from "@capgo/capacitor-audio-session";
 import type { AudioInterruptionPort, InterruptionPhase, NativeYoutubePlayerPort, Ports } from "../ports";
-import { unsubscribeOf } from "./app-ports";
 import { createLockScreenControls } from "./lock-screen";
 import { createNativeMediaPlayer, MediaNotification } from "./native-audio";
+import { unsubscribeOf } from "./plugin-listeners";
 
 /** The player and the controls are there on both phones; the others on iOS only. */
 type MediaPorts = Required<Pick<Ports, "nativeMediaPlayer" | "lockScreenControls">> &

@@ -1,6 +1,5 @@
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
-import type { PluginListenerHandle } from "@capacitor/core";
 import { type PushNotificationSchema, PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
 import { InAppReview } from "@capacitor-community/in-app-review";
@@ -14,26 +13,10 @@ import type {
   PushPort,
   RatingPromptPort,
   SharePort,
-  Unsubscribe,
 } from "../ports";
+import { unsubscribeOf } from "./plugin-listeners";
 
 type PhoneKind = "android" | "ios";
-
-/**
- * A plugin listener as a plain Unsubscribe. The listener is asked for at once; the Unsubscribe removes it once
- * its handle has come, so an early call still removes it.
- */
-function listening(handle: Promise<PluginListenerHandle>, port: string): Unsubscribe {
-  handle.catch((error) => console.error(`${port}: cannot listen`, error));
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    handle
-      .then((listener) => listener.remove())
-      .catch((error) => console.error(`${port}: cannot stop listening`, error));
-  };
-}
 
 /** The fields of the plugin's notification the app shows. */
 function notificationOf(received: PushNotificationSchema): PushNotification {
@@ -65,8 +48,8 @@ function capacitorPush(kind: PhoneKind): PushPort {
       );
     };
     const answers = [
-      listening(PushNotifications.addListener("registration", clear), "push"),
-      listening(PushNotifications.addListener("registrationError", clear), "push"),
+      unsubscribeOf("push", PushNotifications.addListener("registration", clear)),
+      unsubscribeOf("push", PushNotifications.addListener("registrationError", clear)),
     ];
   };
 
@@ -87,22 +70,22 @@ function capacitorPush(kind: PhoneKind): PushPort {
       register().catch(reportError);
     },
     onRegistration: (handler) =>
-      listening(
-        PushNotifications.addListener("registration", ({ value }) => handler(value)),
+      unsubscribeOf(
         "push",
+        PushNotifications.addListener("registration", ({ value }) => handler(value)),
       ),
     onNotification(handler) {
-      const received = listening(
+      const received = unsubscribeOf(
+        "push",
         PushNotifications.addListener("pushNotificationReceived", (notification) =>
           handler(notificationOf(notification)),
         ),
-        "push",
       );
-      const tapped = listening(
+      const tapped = unsubscribeOf(
+        "push",
         PushNotifications.addListener("pushNotificationActionPerformed", ({ notification }) =>
           handler(notificationOf(notification)),
         ),
-        "push",
       );
       return () => {
         received();
@@ -112,9 +95,9 @@ function capacitorPush(kind: PhoneKind): PushPort {
     onError(handler) {
       const own = (error: unknown) => handler(error);
       errorHandlers.add(own);
-      const failed = listening(
-        PushNotifications.addListener("registrationError", ({ error }) => handler(error)),
+      const failed = unsubscribeOf(
         "push",
+        PushNotifications.addListener("registrationError", ({ error }) => handler(error)),
       );
       return () => {
         errorHandlers.delete(own);

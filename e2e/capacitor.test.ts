@@ -1,0 +1,75 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { BridgeCall } from "./fake-capacitor";
+import { mediaState, menuItem, pageErrors, stationConfig, tabTitles, useHarness } from "./harness";
+
+const h = useHarness("capacitor", { ownConfiguration: true });
+
+function bridgeCalls(page: Page): Promise<BridgeCall[]> {
+  return page.evaluate(() => (window as unknown as { bridgeCalls: BridgeCall[] }).bridgeCalls);
+}
+
+const called = async (page: Page, plugin: string, method: string) =>
+  (await bridgeCalls(page)).filter((call) => call.plugin === plugin && call.method === method);
+
+const radio = (base: string) => ({
+  type: "radio",
+  name: "Live",
+  stream: { url: `${base}/`, type: "shoutcast", sid: "1", title_url: "" },
+  track: { display: "1", defaultTrack: "Live" },
+  button_play: { position: { left: "40", top: "60" } },
+});
+
+describe("in a phone's web view", () => {
+  it.each(["android", "ios"] as const)(
+    "%s: starts on the phone's plugins, asks the server through the native client, and plays",
+    async (kind) => {
+      const other = h.baseUrl.replace("127.0.0.1", "localhost");
+      const config = stationConfig([radio(other), menuItem("contact", "Contact")], {
+        interfaceColor: { background: "#1a1a2e", text: "#ffffff", textActive: "#ffcc00" },
+      });
+      const page = await h.open(h.station(config), { capacitor: kind });
+      expect(await tabTitles(page)).toEqual(["Live", "Contact"]);
+      await expect.poll(async () => (await called(page, "SplashScreen", "hide")).length).toBe(1);
+      expect(await called(page, "StatusBar", "setBackgroundColor")).toEqual([
+        { plugin: "StatusBar", method: "setBackgroundColor", options: { color: "#1a1a2e" } },
+      ]);
+      // The app's own files come from the web view's server; the update server (the stand-in here, at the
+      // page's own origin) as well.
+      const asked = async () =>
+        (await called(page, "CapacitorHttp", "request")).map((call) => call.options.url);
+      expect(await asked()).not.toContainEqual(expect.stringContaining("i18n"));
+      expect((await called(page, "BatteryOptimization", "isBatteryOptimizationEnabled")).length).toBe(
+        kind === "android" ? 1 : 0,
+      );
+
+      await page.locator("ion-tab:not(.tab-hidden) .radio-play").click();
+      await expect.poll(async () => (await mediaState(page))[0]?.paused, { timeout: 5000 }).toBe(false);
+      if (kind === "ios") {
+        // The page's audio shows on the lock screen through the web view's media session, with the title on air.
+        await expect
+          .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? ""))
+          .toMatch(/\S/);
+        expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      }
+      // The SHOUTcast statistics of the stream's host, another origin, come through the native client.
+      await expect.poll(asked).toContainEqual(`${other}/stats?sid=1&json=1`);
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
+
+  it("a plain browser loads none of the phone's code", async () => {
+    const page = await h.open(h.station(stationConfig([radio(h.baseUrl)])), {});
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith(".js")),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((name) => /capacitor|native-audio|messaging-ports|app-ports/i.test(name))).toEqual(
+      [],
+    );
+    expect(await page.evaluate(() => "Capacitor" in window)).toBe(false);
+  });
+});
