@@ -36,7 +36,8 @@ describe("settings", () => {
 
   it.each([
     ["com.example.station", true],
-    ["fm.radio_97.Live", true],
+    ["fm.radio97.Live", true],
+    ["fm.radio_97.Live", false],
     ["A.b", true],
     ["station", false],
     ["com..station", false],

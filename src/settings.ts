@@ -109,8 +109,9 @@ type Kind = "text" | "boolean" | "channels" | "account";
 
 /** Text settings that must have a form, and the problem a value of another form is. */
 const TEXT_FORMATS: Partial<Record<keyof Settings, { pattern: RegExp; problem: string }>> = {
+  // Letters and digits only in each part: Android's ids also take "_" and iOS's "-", but not each other's.
   appId: {
-    pattern: /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    pattern: /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/,
     problem: "is not a reverse-domain name (such as com.example.station)",
   },
 };

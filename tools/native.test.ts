@@ -252,13 +252,12 @@ describe("npm run native", { timeout: 60_000 }, () => {
     expect(security["base-config"]["trust-anchors"].certificates).toEqual([{ src: "system" }]);
   });
 
-  it("keeps the iOS background modes, the media and web-content exceptions only, and the YouTube scheme", () => {
+  it("keeps the iOS background modes, plain-HTTP loads allowed, and the YouTube scheme", () => {
     const plist = readPlist(join(root, "ios/App/App/Info.plist"));
     expect(plist.UIBackgroundModes).toEqual(["audio", "remote-notification"]);
-    expect(plist.NSAppTransportSecurity).toEqual({
-      NSAllowsArbitraryLoadsForMedia: true,
-      NSAllowsArbitraryLoadsInWebContent: true,
-    });
+    // Streams, their statistics (always plain HTTP) and covers come from hosts a configuration names and an
+    // update may change: the native client and the web view must reach any of them.
+    expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: true });
     expect(plist.LSApplicationQueriesSchemes).toEqual(["youtube"]);
   });
 
