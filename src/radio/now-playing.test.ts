@@ -15,6 +15,8 @@ interface Answers {
   stats?: Answer;
   track?: Answer;
   cover?: Answer;
+  /** The cover search's answers by title, in place of `cover`. */
+  covers?: Record<string, Answer>;
 }
 
 /** Which server a request is for. */
@@ -24,13 +26,20 @@ function kindOf(request: HttpRequest): keyof Answers {
   return url.includes("/cover_from_internet/") ? "cover" : "track";
 }
 
+/** The title a cover search is for. */
+function searchedTitle(request: HttpRequest): string {
+  return (request.body as { track: string }).track;
+}
+
 /**
  * The SHOUTcast server and the building service behind the app's real services, on a phone. Each request is
  * noted by kind ("stats", "track", "cover <title>"); while held, answers wait for `release`.
  */
 function servers(answers: Answers) {
   const gate = heldAnswers((request) => {
-    const answer = answers[kindOf(request)];
+    const kind = kindOf(request);
+    const answer =
+      kind === "cover" && answers.covers ? answers.covers[searchedTitle(request)] : answers[kind];
     return (answer === "fail" ? textAnswer("", 500) : jsonAnswer(answer))(request);
   }, false);
   const port = fakeHttp(gate.answer);
@@ -44,7 +53,7 @@ function servers(answers: Answers) {
     log: () =>
       port.requests.map((request) => {
         const kind = kindOf(request);
-        return kind === "cover" ? `cover ${(request.body as { track: string }).track}` : kind;
+        return kind === "cover" ? `cover ${searchedTitle(request)}` : kind;
       }),
     services,
     hold: () => {
@@ -325,4 +334,218 @@ describe("polling sequence", () => {
     expect(fake.applied).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(1);
   });
+});
+
+describe("cover searches over the turns of a sequence", () => {
+  const A = "Artist - Song";
+  const B = "Station - Jingle";
+  const COVER_A = "https://img.example.org/a.jpg";
+  const COVER_B = "https://img.example.org/b.jpg";
+  const SERVED = "https://build.example.org/covers/served.jpg";
+  /** The building service's answer of a turn: a title, with or without a cover of its own. */
+  const track = (title: string, cover = ""): Answers => ({ track: { track: title, cover } });
+  /** The SHOUTcast server's statistics of a turn: a source on air with a title. */
+  const onShoutcast = (title: string): Answers => ({ stats: { streamstatus: 1, songtitle: title } });
+  const noTitle: Answers = { track: {} };
+  const trackFails: Answers = { track: "fail" };
+  /** A turn that finds the screen stopped; the turn after it comes from a new start (play pressed again). */
+  const STOP = "stop";
+  type Turn = Answers | typeof STOP;
+
+  /**
+   * Runs the turns of `turns` in order, each 30 s after the one before, from a start, with its answers, and
+   * gives the requests of each turn.
+   */
+  async function run(stream: StreamRecord, turns: Turn[], covers: Record<string, Answer>) {
+    const answers: Answers = { covers };
+    const server = servers(answers);
+    const fake = screen({ ...stream });
+    const nowPlaying = new NowPlaying(fake.screen, server.services);
+    const requests: string[][] = [];
+    let playing = false;
+    for (const turn of turns) {
+      const before = server.log().length;
+      if (turn === STOP) {
+        fake.state.stopped = true;
+        playing = false;
+        await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
+      } else {
+        Object.assign(answers, turn);
+        if (playing) await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
+        else {
+          fake.state.stopped = false;
+          playing = true;
+          nowPlaying.start();
+          await vi.advanceTimersByTimeAsync(0);
+        }
+      }
+      requests.push(server.log().slice(before));
+    }
+    return { requests, applied: fake.applied };
+  }
+
+  it.each([
+    [
+      "A, A, A: one search",
+      ICECAST,
+      [track(A), track(A), track(A)],
+      { [A]: COVER_A },
+      [["track", `cover ${A}`], ["track"], ["track"]],
+      [
+        [A, COVER_A],
+        [A, COVER_A],
+        [A, COVER_A],
+      ],
+    ],
+    [
+      "A, B, A: the first cover again at once",
+      ICECAST,
+      [track(A), track(B), track(A)],
+      { [A]: COVER_A, [B]: COVER_B },
+      [["track", `cover ${A}`], ["track", `cover ${B}`], ["track"]],
+      [
+        [A, COVER_A],
+        [B, COVER_B],
+        [A, COVER_A],
+      ],
+    ],
+    [
+      "A failing, A: no second search while A stays on air",
+      ICECAST,
+      [track(A), track(A)],
+      { [A]: "fail" },
+      [["track", `cover ${A}`], ["track"]],
+      [
+        [A, ""],
+        [A, ""],
+      ],
+    ],
+    [
+      "A failing, B, A: A searched once more",
+      ICECAST,
+      [track(A), track(B), track(A)],
+      { [A]: "fail", [B]: COVER_B },
+      [
+        ["track", `cover ${A}`],
+        ["track", `cover ${B}`],
+        ["track", `cover ${A}`],
+      ],
+      [
+        [A, ""],
+        [B, COVER_B],
+        [A, ""],
+      ],
+    ],
+    [
+      "A answered without a cover, B, A: no second search",
+      ICECAST,
+      [track(A), track(B), track(A)],
+      { [A]: "", [B]: COVER_B },
+      [["track", `cover ${A}`], ["track", `cover ${B}`], ["track"]],
+      [
+        [A, ""],
+        [B, COVER_B],
+        [A, ""],
+      ],
+    ],
+    [
+      "A failing, no title, A: A searched once more",
+      ICECAST,
+      [track(A), noTitle, track(A)],
+      { [A]: "fail" },
+      [["track", `cover ${A}`], ["track"], ["track", `cover ${A}`]],
+      [
+        [A, ""],
+        ["", ""],
+        [A, ""],
+      ],
+    ],
+    [
+      "A failing, a failed track request, A: no second search (A stayed on the screen)",
+      ICECAST,
+      [track(A), trackFails, track(A)],
+      { [A]: "fail" },
+      [["track", `cover ${A}`], ["track"], ["track"]],
+      [
+        [A, ""],
+        [A, ""],
+      ],
+    ],
+    [
+      "no title: the defaults and no search",
+      ICECAST,
+      [noTitle, noTitle],
+      {},
+      [["track"], ["track"]],
+      [
+        ["", ""],
+        ["", ""],
+      ],
+    ],
+    [
+      "a cover given by the server: no search, and that cover for its turn only",
+      ICECAST,
+      [track(A, SERVED), track(A), track(A, SERVED)],
+      { [A]: COVER_A },
+      [["track"], ["track", `cover ${A}`], ["track"]],
+      [
+        [A, SERVED],
+        [A, COVER_A],
+        [A, SERVED],
+      ],
+    ],
+    [
+      "A failing, A with the server's cover, A: no second search",
+      ICECAST,
+      [track(A), track(A, SERVED), track(A)],
+      { [A]: "fail" },
+      [["track", `cover ${A}`], ["track"], ["track"]],
+      [
+        [A, ""],
+        [A, SERVED],
+        [A, ""],
+      ],
+    ],
+    [
+      "SHOUTcast A, B, A: one statistics request a turn, each title searched once",
+      SHOUTCAST,
+      [onShoutcast(A), onShoutcast(B), onShoutcast(A)],
+      { [A]: COVER_A, [B]: COVER_B },
+      [["stats", `cover ${A}`], ["stats", `cover ${B}`], ["stats"]],
+      [
+        [A, COVER_A],
+        [B, COVER_B],
+        [A, COVER_A],
+      ],
+    ],
+    [
+      "A failing, stop, play, A: A searched once more",
+      ICECAST,
+      [track(A), STOP, track(A)],
+      { [A]: "fail" },
+      [["track", `cover ${A}`], [], ["track", `cover ${A}`]],
+      [
+        [A, ""],
+        [A, ""],
+      ],
+    ],
+    [
+      "SHOUTcast A, stop, play, A: no request while stopped, A's cover at once",
+      SHOUTCAST,
+      [onShoutcast(A), STOP, onShoutcast(A)],
+      { [A]: COVER_A },
+      [["stats", `cover ${A}`], [], ["stats"]],
+      [
+        [A, COVER_A],
+        [A, COVER_A],
+      ],
+    ],
+  ] as [string, StreamRecord, Turn[], Record<string, Answer>, string[][], [string, string][]][])(
+    "%s",
+    async (_, stream, turns, covers, requests, applied) => {
+      const result = await run(stream, turns, covers);
+      expect(result.requests).toEqual(requests);
+      expect(result.applied).toEqual(applied);
+    },
+  );
 });

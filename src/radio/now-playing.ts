@@ -1,5 +1,6 @@
 import type { StreamRecord } from "../app/menu-items";
 import { isRecord, isSwitchOn, textOf } from "../app/values";
+import { CoverMemory } from "./cover-memory";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { TrackService } from "./track-service";
 
@@ -46,19 +47,31 @@ const pageTimers: Timers = {
 /**
  * The now-playing polling of one radio screen: the title on air and the cover, from the SHOUTcast server's
  * statistics for a SHOUTcast stream without a title address, otherwise from the building service, with a
- * cover search by title when no cover is known. Failures are silent to the listener and never end a sequence.
+ * cover searched by title when no cover is known. A title's search is made once and its answer remembered
+ * (CoverMemory), so that a title coming back shows its cover without asking again; only a failed search is
+ * made once more, when its title comes back after another one or on a new start. Failures are silent to the
+ * listener and never end a sequence.
  */
 export class NowPlaying {
   /** Number of the sequence in force; a turn of an older one schedules nothing. */
   private sequence = 0;
   /** The timer of the turn waiting to run, if any. */
   private waiting: unknown;
+  /** The answers of the cover searches, by title. */
+  private readonly covers: CoverMemory;
+  /**
+   * The title the last turn that applied one gave the screen ("" for the defaults); undefined before the first
+   * turn of a sequence, as the stopped screen showed the defaults.
+   */
+  private onAir: string | undefined;
 
   constructor(
     private readonly screen: NowPlayingScreen,
     private readonly services: { shoutcast: ShoutcastService; tracks: TrackService },
     private readonly timers: Timers = pageTimers,
-  ) {}
+  ) {
+    this.covers = new CoverMemory((title) => services.tracks.coverFromInternet(title));
+  }
 
   /**
    * Starts a polling sequence whose first turn runs at once. A screen has at most one: a new start supersedes
@@ -67,6 +80,7 @@ export class NowPlaying {
    */
   start(): void {
     this.sequence += 1;
+    this.onAir = undefined;
     this.clearWaiting();
     void this.fetchCurrentTrack();
   }
@@ -120,10 +134,13 @@ export class NowPlaying {
   }
 
   /**
-   * Applies a title with a known cover. No title shows the defaults; a title without a cover gets one searched
-   * by title while covers are shown.
+   * Applies a title with a known cover. No title shows the defaults; a title without a cover gets the one
+   * remembered or searched for it while covers are shown, a failed search being made again only for a title
+   * that comes back after another one was applied (or after a new start).
    */
   private async applyTitle(title: string, cover: string): Promise<void> {
+    const cameBack = title !== this.onAir;
+    this.onAir = title;
     if (title === "") {
       this.screen.apply("", "");
       return;
@@ -132,7 +149,6 @@ export class NowPlaying {
       this.screen.apply(title, cover);
       return;
     }
-    const found = await this.services.tracks.coverFromInternet(title);
-    this.screen.apply(title, found.ok ? textOf(found.value) : "");
+    this.screen.apply(title, await this.covers.cover(title, cameBack));
   }
 }
