@@ -10,7 +10,7 @@ import type { FlagshipChannel } from "../settings";
 import { AppPage, notifyPage } from "../ui/app-page";
 import type { EventBus } from "./event-bus";
 import { getParams } from "./page-globals";
-import type { NavStack, ScreenLoader } from "./screens";
+import type { NavStack, ScreenLoader, ScreenSpec } from "./screens";
 import {
   addCloseTab,
   buildTabLayout,
@@ -58,6 +58,8 @@ export class TabsPage extends AppPage {
   private bouncing = false;
   /** Each tab's root screen, once asked for: resolves when the screen is on its stack. */
   private readonly roots = new Map<number, Promise<void>>();
+  /** Each tab's root screen code and the navigation stack's, once asked for. */
+  private readonly rootCode = new Map<number, Promise<ScreenSpec>>();
 
   private readonly onMessage = async (event: MessageEvent) => {
     if (event.origin !== window.location.origin || !this.layout) return;
@@ -109,6 +111,9 @@ export class TabsPage extends AppPage {
         )?.requestUpdate();
       });
     }
+    // The start screen's code loads while the tab bar is drawn.
+    const startTab = layout.tabs[layout.selectedIndex];
+    if (startTab && !inAppBrowserItem(startTab)) this.loadRootCode(layout.selectedIndex)?.catch(() => {});
     if (layout.startMoreEntry !== undefined) {
       const entry = layout.startMoreEntry;
       setTimeout(() => void this.openMoreEntry(entry), START_MORE_ENTRY_DELAY_MS);
@@ -161,8 +166,6 @@ export class TabsPage extends AppPage {
     await tabs.select(tabId(start));
     this.started = true;
     this.current = tabId(start);
-    // The tab bar is drawn first; the start screen's code loads right after.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
     await this.showRoot(start);
   }
 
@@ -205,16 +208,32 @@ export class TabsPage extends AppPage {
     return root;
   }
 
+  /**
+   * A tab's root screen code, with the navigation stack's (not needed for the tab bar itself), asked for once.
+   * Undefined for an index without a tab.
+   */
+  private loadRootCode(index: number): Promise<ScreenSpec> | undefined {
+    const descriptor = this.layout?.tabs[index];
+    if (!descriptor) return undefined;
+    let code = this.rootCode.get(index);
+    if (!code) {
+      code = Promise.all([this.screens(descriptor.root), import("@ionic/core/components/ion-nav.js")]).then(
+        ([screen, { defineCustomElement: defineNav }]) => {
+          defineNav();
+          return screen;
+        },
+      );
+      this.rootCode.set(index, code);
+    }
+    return code;
+  }
+
   private async createRoot(index: number): Promise<void> {
     const descriptor = this.layout?.tabs[index];
     const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
-    if (!descriptor || !nav) return;
-    // The stacks' code is not needed for the tab bar itself: it loads with the first screen.
-    const [screen, { defineCustomElement: defineNav }] = await Promise.all([
-      this.screens(descriptor.root),
-      import("@ionic/core/components/ion-nav.js"),
-    ]);
-    defineNav();
+    const code = this.loadRootCode(index);
+    if (!descriptor || !nav || !code) return;
+    const screen = await code;
     await customElements.whenDefined("ion-nav");
     await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams });
   }

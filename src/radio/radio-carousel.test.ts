@@ -19,9 +19,9 @@ afterEach(() => {
 });
 
 describe("radio carousel", () => {
-  it("marks the first dot, then the dot of the slide a dot's click scrolls to", () => {
+  it("marks the first dot, then the dot of the slide a dot's click scrolls to", async () => {
     const { viewport, dots, selected } = rendered(3);
-    new RadioCarousel().start(viewport, dots, { loop: true, autoplay: undefined });
+    await new RadioCarousel().start(viewport, dots, { loop: true, autoplay: undefined });
     expect(selected()).toBe(0);
     dots[2]?.click();
     expect(selected()).toBe(2);
@@ -31,25 +31,38 @@ describe("radio carousel", () => {
   it.each([
     ["turns to the next slide after the configured delay", 3000, 1],
     ["stays on the first slide without autoplay", undefined, 0],
-  ])("%s", (_, autoplay, after) => {
+  ])("%s", async (_, autoplay, after) => {
     vi.useFakeTimers();
     const { viewport, dots, selected } = rendered(3);
-    new RadioCarousel().start(viewport, dots, { loop: true, autoplay });
+    await new RadioCarousel().start(viewport, dots, { loop: true, autoplay });
     vi.advanceTimersByTime(3100);
     expect(selected()).toBe(after);
   });
 
-  it("stops on destroy, its dots then doing nothing, and starts anew after", () => {
+  it("stops on destroy, its dots then doing nothing, and starts anew after", async () => {
     const { viewport, dots, selected } = rendered(3);
     const carousel = new RadioCarousel();
-    carousel.start(viewport, dots, { loop: true, autoplay: undefined });
+    await carousel.start(viewport, dots, { loop: true, autoplay: undefined });
     carousel.destroy();
     expect(carousel.started).toBe(false);
     dots[1]?.click();
     expect(selected()).toBe(0);
-    carousel.start(viewport, dots, { loop: true, autoplay: undefined });
+    const again = carousel.start(viewport, dots, { loop: true, autoplay: undefined });
     expect(carousel.started).toBe(true);
+    await again;
     dots[2]?.click();
     expect(selected()).toBe(2);
+  });
+
+  it("makes nothing when destroyed while its code still loads", async () => {
+    const { viewport, dots, selected } = rendered(3);
+    const carousel = new RadioCarousel();
+    const starting = carousel.start(viewport, dots, { loop: true, autoplay: undefined });
+    carousel.destroy();
+    await starting;
+    expect(carousel.started).toBe(false);
+    expect(selected()).toBe(-1);
+    dots[2]?.click();
+    expect(selected()).toBe(-1);
   });
 });

@@ -1,6 +1,4 @@
-import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
-import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
@@ -45,8 +43,22 @@ import type { TrackService } from "./track-service";
 import "./radio-page.css";
 
 defineContent();
-defineButton();
-defineRange();
+
+/**
+ * The toolkit's buttons and slider, for the action buttons and the volume: loaded after the screen's first frame,
+ * since Play and the title need neither. Asked for once per run.
+ */
+let secondaryControls: Promise<void> | undefined;
+function loadSecondaryControls(): Promise<void> {
+  secondaryControls ??= Promise.all([
+    import("@ionic/core/components/ion-button.js"),
+    import("@ionic/core/components/ion-range.js"),
+  ]).then(([button, range]) => {
+    button.defineCustomElement();
+    range.defineCustomElement();
+  });
+  return secondaryControls;
+}
 
 /** The play button's states. */
 export type PlayState = "play" | "loading" | "pause" | "error";
@@ -138,10 +150,14 @@ export class RadioPage extends AppPage {
   tabId = "";
 
   @state() private texts: Record<string, string> = {};
+  /** Whether the action buttons and the volume slider are drawn: once their code is there. */
+  @state() private secondaryDrawn = false;
   /** The scaled elements' sizes, known once the layout record is built. */
   private radioBoxes: RadioBoxes | undefined;
   private lockScreen: LockScreenController | undefined;
   private readonly carousel = new RadioCarousel();
+  /** The frame the carousel's start waits for. */
+  private carouselFrame: number | undefined;
   private nowPlaying!: NowPlaying;
   private constructed = false;
   private connected = false;
@@ -166,6 +182,8 @@ export class RadioPage extends AppPage {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
     this.lockScreen?.release();
+    if (this.carouselFrame !== undefined) cancelAnimationFrame(this.carouselFrame);
+    this.carouselFrame = undefined;
     this.carousel.destroy();
   }
 
@@ -251,20 +269,26 @@ export class RadioPage extends AppPage {
 
   /** Play or stop. */
   async toggle(): Promise<void> {
-    this.updateVolume();
     if (this.status === 2) {
+      this.updateVolume();
       this.startCount++;
       this.radioPlayer.pause();
       this.updateButtonPlay("play");
       this.showDefaults();
       return;
     }
+    // The tap's own task only starts the sound, so that the stream's request goes out first; the rest follows
+    // in the next task.
+    this.radioPlayer.updateVolume(this.volume);
+    const playing = this.radioPlayer.play(textOf(this.stream.streamUrl));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.updateVolume();
     // Every radio and track screen, this one included, returns to stopped before this one loads.
     this.bus.publish("radio:stop_streams", { tabOriginId: this.tabId });
     const start = ++this.startCount;
     this.updateButtonPlay("loading");
     if (this.params.track?.display) this.nowPlaying.start();
-    const result = await this.radioPlayer.play(textOf(this.stream.streamUrl));
+    const result = await playing;
     // A start overtaken by a stop or another start (this screen's or another's) leaves the screen as it is.
     if (start !== this.startCount) return;
     this.updateButtonPlay(result === 2 ? "pause" : "error");
@@ -383,14 +407,28 @@ export class RadioPage extends AppPage {
     if (slide.url !== "") this.urlOpener.open(slide.url);
   }
 
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
+    requestAnimationFrame(() =>
+      loadSecondaryControls().then(
+        () => (this.secondaryDrawn = true),
+        (error: unknown) => console.error("radio: the buttons' code did not load", error),
+      ),
+    );
+  }
+
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
-    // The carousel starts once its slides are rendered, and again after the screen has come back.
-    if (this.carousel.started) return;
+    // The carousel starts once its slides are rendered, and again after the screen has come back; after a
+    // frame, since it measures its slides, a layout the screen's first paint need not wait for.
+    if (this.carousel.started || this.carouselFrame !== undefined) return;
     const viewport = this.querySelector<HTMLElement>(".radio-carousel .embla__viewport");
     if (!viewport) return;
     const dots = [...this.querySelectorAll<HTMLElement>(".radio-carousel .embla__dot")];
-    this.carousel.start(viewport, dots, this.params.slides);
+    this.carouselFrame = requestAnimationFrame(() => {
+      this.carouselFrame = undefined;
+      if (this.connected) void this.carousel.start(viewport, dots, this.params.slides);
+    });
   }
 
   protected override render(): TemplateResult {
@@ -403,8 +441,9 @@ export class RadioPage extends AppPage {
       <div class="radio-canvas">
         <div class="radio-background" style=${styleMap(background)}></div>
         ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
-        ${ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button))}
-        ${this.renderShare()} ${this.renderInvite()} ${this.renderVolume()} ${this.renderPlayButton()}
+        ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
+        ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
+        ${this.renderPlayButton()}
       </div>
     </ion-content>`;
   }
@@ -474,6 +513,7 @@ export class RadioPage extends AppPage {
         <img src=${textOf(share.image)} alt="" />
       </button>`;
     }
+    if (!this.secondaryDrawn) return nothing;
     return html`<ion-button class="radio-action radio-share" style=${styleMap(placeStyle(share.position))}
       @click=${() => this.buttonAction("share")}>
       <i class="fa fa-share" aria-hidden="true"></i>&nbsp;${this.texts.SHARE ?? ""}
