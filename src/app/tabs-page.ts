@@ -140,7 +140,9 @@ export class TabsPage extends AppPage {
       @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => this.tabWillChange(e.detail.tab)}
       @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => this.tabDidChange(e.detail.tab)}
     >
-      ${layout.tabs.map((_, i) => html`<ion-tab tab=${tabId(i)}><ion-nav></ion-nav></ion-tab>`)}
+      ${layout.tabs.map(
+        (_, i) => html`<ion-tab tab=${tabId(i)}>${this.roots.has(i) ? html`<ion-nav></ion-nav>` : nothing}</ion-tab>`,
+      )}
       <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
         ${layout.tabs.map(
           (tab, i) => html`<ion-tab-button tab=${tabId(i)} aria-label=${tab.title}>
@@ -229,6 +231,9 @@ export class TabsPage extends AppPage {
   }
 
   private async createRoot(index: number): Promise<void> {
+    // A tab's navigation stack is made when the tab is first shown: stacks hydrate, and most tabs wait.
+    this.requestUpdate();
+    await this.updateComplete;
     const descriptor = this.layout?.tabs[index];
     const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
     const code = this.loadRootCode(index);
