@@ -240,7 +240,7 @@ export class TabsPage extends AppPage {
     if (!descriptor || !nav || !code) return;
     const screen = await code;
     await customElements.whenDefined("ion-nav");
-    await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams });
+    await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams }, { animated: false });
   }
 
   private tabsElement(): HTMLIonTabsElement | null {
