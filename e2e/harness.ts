@@ -38,6 +38,8 @@ export interface OpenOptions {
   query?: string;
   /** The phone's time zone; UTC unless told. */
   timezoneId?: string;
+  /** False: the start page as it is before any script runs (the wait for the tab screen is skipped). */
+  javaScript?: boolean;
   /** Runs the page as in a phone's web view, over a fake of the phone's side of the Capacitor bridge. */
   capacitor?: "android" | "ios";
 }
@@ -159,6 +161,7 @@ export class Harness {
       // Dates show in the phone's zone: one fixed zone keeps the tests the same on every machine.
       timezoneId: options.timezoneId ?? "UTC",
       viewport: options.viewport ?? { width: 375, height: 667 },
+      javaScriptEnabled: options.javaScript ?? true,
     });
     this.contexts.push(context);
     // Every media element the page makes, so that tests can see whether sound really plays; and every
@@ -186,7 +189,7 @@ export class Harness {
       .filter(Boolean)
       .join("&");
     await page.goto(query ? `${url}?${query}` : url);
-    await page.waitForSelector("page-tabs", { state: "attached" });
+    if (options.javaScript !== false) await page.waitForSelector("page-tabs", { state: "attached" });
     return page;
   }
 }

@@ -133,6 +133,27 @@ describe("tab bar and More list", () => {
   });
 });
 
+describe("the start page's own tab bar", () => {
+  it.each<Setting>(["browser", "android"])(
+    "%s: is painted before the app's code runs, in the same place, and gone once the app's bar is drawn",
+    async (as) => {
+      const url = h.station(stationConfig(named(3)));
+      const page = await h.open(url, { as });
+      await tabTitles(page);
+      await expect.poll(() => page.locator(".start-tab-bar").count()).toBe(0);
+      // The start page alone, without its scripts, shows the same titles where the app's bar comes.
+      const still = await h.open(url, { as, javaScript: false });
+      const bar = still.locator(".start-tab-bar");
+      expect(await bar.innerText()).toBe("Item 1\nItem 2\nItem 3");
+      const box = await bar.boundingBox();
+      const real = await page.locator("ion-tab-bar").boundingBox();
+      expect(box && real && { y: Math.round(box.y), height: Math.round(box.height) }).toEqual(
+        real && { y: Math.round(real.y), height: Math.round(real.height) },
+      );
+    },
+  );
+});
+
 describe("window messages", () => {
   it("select a tab, or a More entry, from the app's own origin only", async () => {
     const page = await h.open(h.station(stationConfig(named(6))));

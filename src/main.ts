@@ -67,6 +67,21 @@ async function choosePorts(settings: Settings): Promise<Ports> {
   return createWebPorts();
 }
 
+/**
+ * The start page's own tab bar (painted before this code ran) goes once the app's tab bar has its height, or
+ * after a second when the app shows none.
+ */
+async function dropStartTabBar(tabs: TabsPage): Promise<void> {
+  await tabs.updateComplete;
+  const started = performance.now();
+  const check = () => {
+    const drawn = (tabs.querySelector("ion-tab-bar")?.offsetHeight ?? 0) > 0;
+    if (drawn || performance.now() - started > 1000) document.querySelector(".start-tab-bar")?.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 /** Before any screen that plays has made the player, nothing plays. */
 const silentPlayer: PlayerState = { isPlaying: () => false, playing: false, audio: undefined };
 
@@ -126,6 +141,7 @@ async function start(): Promise<void> {
           flagshipChannels: settings.flagshipChannels,
         } satisfies Partial<TabsPage>);
         app.replaceChildren(tabs);
+        void dropStartTabBar(tabs);
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },

@@ -223,6 +223,47 @@ describe("malformed inputs", () => {
   });
 });
 
+describe("the start page's own tab bar", () => {
+  const item = (name: string, type = "contact") => ({ type, name, tab_icon_font: "fa-star" });
+
+  it("shows the tabs as the app lays them out, the start tab marked, More last without its title", () => {
+    const menu = [
+      item("Live", "radio"),
+      item("<b>News</b>", "rss"),
+      item("A"),
+      item("B"),
+      item("C"),
+      item("D"),
+    ];
+    build({ params: { ApplicationMenu: menu, numberTabDisplayed: 3, activeTabIndex: 1 } });
+    const bar = readPage().querySelector(".start-tab-bar");
+    expect(bar?.getAttribute("aria-hidden")).toBe("true");
+    const tabs = [...(bar?.querySelectorAll(".start-tab") ?? [])];
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["Live", "<b>News</b>", "A", ""]);
+    expect(tabs.map((tab) => tab.classList.contains("start-tab-selected"))).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(tabs.map((tab) => tab.querySelector("i")?.className)).toEqual([
+      "fa fa-star",
+      "fa fa-star",
+      "fa fa-star",
+      "fa fa-ellipsis-h",
+    ]);
+  });
+
+  it.each([
+    ["no menu", { appname: "A" }],
+    ["only items of unknown types", { ApplicationMenu: [{ type: "teleport", name: "X" }] }],
+    ["no configuration record", undefined],
+  ])("is left out with %s", (_, params) => {
+    build(params === undefined ? { isDisabled: "0" } : { params });
+    expect(readPage().querySelector(".start-tab-bar")).toBeNull();
+  });
+});
+
 describe("station folder", () => {
   it("holds the runtime, the pictures, and one hidden picture per image-table entry", () => {
     const images = join(dir, "img");

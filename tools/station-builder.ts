@@ -15,7 +15,8 @@ import {
   writeFileSync,
 } from "node:fs";
 import { isAbsolute, relative, resolve, sep } from "node:path";
-import { PAGE_GLOBAL_NAMES } from "../src/app/page-globals";
+import { type AppParams, PAGE_GLOBAL_NAMES } from "../src/app/page-globals";
+import { buildTabLayout } from "../src/app/tab-descriptors";
 import { isRecord, type JsonRecord } from "../src/app/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
@@ -155,6 +156,29 @@ function hiddenImages(encodedImages: unknown): string[] {
     .map((path) => `<img src="${escapeHtml(path)}" hidden alt="">`);
 }
 
+/**
+ * The tab bar as plain markup, painted with the start page before the app's code has run; the app takes it
+ * away once its own tab bar is drawn. Laid out as in a browser: a phone's bar may add a tab, which then comes in.
+ */
+function startTabBar(params: JsonRecord, settings: Settings): string {
+  const layout = buildTabLayout({
+    // The layout writes into the items; the page globals stay as configured.
+    params: JSON.parse(JSON.stringify(params)) as AppParams,
+    platform: "web",
+    flagshipAppCode: settings.flagshipAppCode,
+    flagshipChannels: settings.flagshipChannels,
+    // The More tab's title comes in the listener's language, with the app's own bar.
+    moreTitle: "",
+  });
+  if (layout.tabs.length === 0) return "";
+  const tabs = layout.tabs.map((tab, index) => {
+    const selected = index === layout.selectedIndex ? " start-tab-selected" : "";
+    const icon = tab.icon ? `<i class="fa fa-${escapeHtml(tab.icon)}"></i>` : "";
+    return `<div class="start-tab${selected}">${icon}<span>${escapeHtml(tab.title)}</span></div>`;
+  });
+  return `<div class="start-tab-bar" aria-hidden="true">${tabs.join("")}</div>`;
+}
+
 /** The start page of a station, from the runtime's page. */
 function renderStartPage(template: string, config: JsonRecord, settings: Settings): string {
   const params = isRecord(config.params) ? config.params : {};
@@ -168,6 +192,7 @@ function renderStartPage(template: string, config: JsonRecord, settings: Setting
     `<script>${globals}</script>`,
     settingsBlock(settings),
     ...hiddenImages(config.encodedImages),
+    startTabBar(params, settings),
   ];
   let html = template.replace(HEAD_MARKER, () => head.join("\n")).replace(BODY_MARKER, () => body.join("\n"));
   if (appname !== undefined) html = html.replace(TITLE, () => `<title>${escapeHtml(appname)}</title>`);

@@ -36,6 +36,11 @@ const RULES: readonly { selectors: readonly string[]; declarations: readonly str
     selectors: ["ion-tab-button"],
     declarations: ["--color: {text}", "--color-selected: {textActive}"],
   },
+  {
+    selectors: [".start-tab-bar"],
+    declarations: ["background-color: {background}", "border-color: {text}", "color: {text}"],
+  },
+  { selectors: [".start-tab-bar .start-tab-selected"], declarations: ["color: {textActive}"] },
   { selectors: ["ion-tab-button .fa", ...FLAGSHIP_GLYPHS], declarations: ["color: {text}"] },
   {
     selectors: [
