@@ -1,12 +1,12 @@
 /**
- * Watching a page's audio from inside the page. The station makes its audio element with `new Audio()`,
- * outside the document, so the watch hooks `play()` itself: the first element played gets a one-time
- * "playing" listener. Times are the page's performance.now(), the tap's taken just before the click.
+ * Watching a page's audio, and the radio screen's title, from inside the page. The station makes its audio
+ * element with `new Audio()`, outside the document, so the watch hooks `play()` itself: the first element
+ * played gets a one-time "playing" listener. Times are the page's performance.now(), the tap's taken just
+ * before the click.
  */
 
-import type { Browser, BrowserContext, Page } from "playwright-core";
-
-export const VIEWPORT = { width: 390, height: 844 };
+import type { Browser, Page } from "playwright-core";
+import { type OpenedPage, type OpenOptions, openPage, waitForValue } from "./pages";
 
 /** What the watch has seen: the last tap, and the first "playing" of an audio element with its address. */
 export interface AudioSeen {
@@ -14,9 +14,13 @@ export interface AudioSeen {
   playing?: { at: number; src: string };
 }
 
+/** The radio screen's play and stop button. */
+export const PLAY_BUTTON = ".page-radio .radio-play";
+
 declare global {
   interface Window {
     benchAudio?: AudioSeen;
+    benchTitles?: string[];
   }
 }
 
@@ -37,27 +41,9 @@ const WATCH_AUDIO = `(() => {
   };
 })();`;
 
-export interface WatchedPage {
-  context: BrowserContext;
-  page: Page;
-  /** Uncaught errors of the page so far. */
-  errors: string[];
-}
-
-/** A fresh context with the watch installed, and a page opened at `url`. Close the context when done. */
-export async function openWatched(browser: Browser, url: string): Promise<WatchedPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript(WATCH_AUDIO);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(url);
-    return { context, page, errors };
-  } catch (error) {
-    await context.close();
-    throw error;
-  }
+/** A fresh context with the watch installed (before any other script given), and a page opened at `url`. */
+export function openWatched(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  return openPage(browser, url, { ...options, initScripts: [WATCH_AUDIO, ...(options.initScripts ?? [])] });
 }
 
 /** Clicks the first element matching `selector` from inside the page, noting the time just before. */
@@ -74,20 +60,65 @@ export async function tap(page: Page, selector: string): Promise<void> {
 
 /** The tap and the first "playing", once there has been one; fails after `timeout` ms. */
 export async function waitForPlaying(
-  watched: WatchedPage,
+  watched: OpenedPage,
   timeout: number,
 ): Promise<{ tap: number; playing: { at: number; src: string } }> {
-  const handle = await watched.page
-    .waitForFunction(() => window.benchAudio?.playing && window.benchAudio, undefined, { timeout })
-    .catch((error: Error) => {
-      const errors = watched.errors.length > 0 ? ` (page errors: ${watched.errors.join("; ")})` : "";
-      throw new Error(`${watched.page.url()}: no audio playing within ${timeout} ms${errors}`, {
-        cause: error,
-      });
-    });
-  const { tap, playing } = (await handle.jsonValue()) as AudioSeen;
+  const { tap, playing } = await waitForValue(
+    watched,
+    () => (window.benchAudio?.playing ? window.benchAudio : undefined),
+    undefined,
+    "audio playing",
+    timeout,
+  );
   if (tap === undefined || playing === undefined || playing.at < tap) {
     throw new Error(`${watched.page.url()}: audio playing before any tap`);
   }
   return { tap, playing };
+}
+
+/**
+ * Notes each text the radio screen's title shows, in the order shown, a text again only after another. Four
+ * looks a second: a title stays for seconds at least. Kept as source text, as the other page-side watches.
+ */
+const WATCH_TITLES = `(() => {
+  const titles = [];
+  window.benchTitles = titles;
+  setInterval(() => {
+    const text = document.querySelector(".page-radio .radio-track")?.innerText.trim();
+    if (text && titles[titles.length - 1] !== text) titles.push(text);
+  }, 250);
+})();`;
+
+/** A radio screen opened with its audio and its title watched, its button and a title shown. */
+export interface Radio extends OpenedPage {
+  /** Taps play and waits for the audio; gives when the tap came (Date.now()). */
+  play(): Promise<number>;
+  /** The distinct titles shown since the first tap on play, the text shown before it (the default) left out. */
+  titlesOnAir(): Promise<string[]>;
+}
+
+/** Opens the radio screen of the station at `url` and waits for its button and title; fails after `timeout` ms. */
+export async function openRadio(browser: Browser, url: string, timeout: number): Promise<Radio> {
+  const watched = await openWatched(browser, url, { initScripts: [WATCH_TITLES] });
+  try {
+    await watched.page.waitForSelector(PLAY_BUTTON, { state: "visible", timeout });
+    const before = await waitForValue(watched, () => window.benchTitles?.length, undefined, "title", timeout);
+    return {
+      ...watched,
+      async play() {
+        const played = Date.now();
+        await tap(watched.page, PLAY_BUTTON);
+        await waitForPlaying(watched, timeout);
+        return played;
+      },
+      async titlesOnAir() {
+        const shown = await watched.page.evaluate(() => [...(window.benchTitles ?? [])]);
+        const stopped = shown[before - 1];
+        return [...new Set(shown.slice(before))].filter((title) => title !== stopped);
+      },
+    };
+  } catch (error) {
+    await watched.context.close();
+    throw error;
+  }
 }

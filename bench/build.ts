@@ -1,8 +1,8 @@
 /** Builds the pages the benchmarks load: the runtime, a station app made from it, and the bare Ionic tabs. */
 
-import { existsSync, readFileSync } from "node:fs";
+import { cpSync, existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { build } from "vite";
+import { build, loadConfigFromFile, type PluginOption } from "vite";
 import { menuItemType } from "../src/app/menu-items";
 import { type AppParams, getApplicationMenu } from "../src/app/page-globals";
 import { isRecord, type JsonRecord, textOf } from "../src/app/values";
@@ -10,8 +10,10 @@ import { buildStation } from "../tools/station-builder";
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
 export const OUT_DIR = resolve(import.meta.dirname, ".out");
+/** The bench's own build of the runtime: `dist/` belongs to the browser tests, which may run meanwhile. */
+export const RUNTIME_DIR = resolve(OUT_DIR, "runtime");
 
-const DEMO = resolve(PROJECT_ROOT, "demo");
+export const DEMO_DIR = resolve(PROJECT_ROOT, "demo");
 
 /** Five web-content tabs, for when the demo station is not there. */
 const FALLBACK_CONFIG: JsonRecord = {
@@ -28,14 +30,41 @@ const FALLBACK_CONFIG: JsonRecord = {
   localPath: "./",
 };
 
-/** `npm run build`, in this process. */
+/** The project's plugin that copies `assets/` into `dist/` whatever the output folder is. */
+const ASSETS_PLUGIN = "copy-runtime-assets";
+
+function isAssetsPlugin(plugin: PluginOption): boolean {
+  return typeof plugin === "object" && plugin !== null && "name" in plugin && plugin.name === ASSETS_PLUGIN;
+}
+
+/**
+ * `npm run build`, in this process, into RUNTIME_DIR: the project's configuration with another output folder,
+ * and `assets/` copied there instead of into `dist/`.
+ */
 export async function buildRuntime(): Promise<string> {
-  await build({ root: PROJECT_ROOT, configFile: resolve(PROJECT_ROOT, "vite.config.ts"), logLevel: "warn" });
-  return resolve(PROJECT_ROOT, "dist");
+  const loaded = await loadConfigFromFile(
+    { command: "build", mode: "production" },
+    resolve(PROJECT_ROOT, "vite.config.ts"),
+    PROJECT_ROOT,
+  );
+  if (loaded === null) throw new Error("vite.config.ts could not be read");
+  const { config } = loaded;
+  const plugins = (config.plugins ?? []).flat();
+  if (!plugins.some(isAssetsPlugin)) throw new Error(`vite.config.ts has no plugin "${ASSETS_PLUGIN}"`);
+  await build({
+    ...config,
+    root: PROJECT_ROOT,
+    configFile: false,
+    logLevel: "warn",
+    plugins: plugins.filter((plugin) => !isAssetsPlugin(plugin)),
+    build: { ...config.build, outDir: RUNTIME_DIR, emptyOutDir: true },
+  });
+  cpSync(resolve(PROJECT_ROOT, "assets"), resolve(RUNTIME_DIR, "assets"), { recursive: true });
+  return RUNTIME_DIR;
 }
 
 /** The title of the first tab: the name of the first menu item of a known type. */
-function firstTabTitle(config: JsonRecord): string {
+export function firstTabTitle(config: JsonRecord): string {
   const params = isRecord(config.params) ? (config.params as AppParams) : {};
   const first = getApplicationMenu(params).find((item) => menuItemType(item) !== undefined);
   const title = isRecord(first) ? textOf(first.name) : "";
@@ -45,9 +74,9 @@ function firstTabTitle(config: JsonRecord): string {
 
 /** The demo station, or five web-content tabs when the demo has no configuration yet. */
 export function buildStationApp(): { dir: string; firstTitle: string; source: string } {
-  const configFile = resolve(DEMO, "config.json");
-  const settingsFile = resolve(DEMO, "settings.json");
-  const images = resolve(DEMO, "img");
+  const configFile = resolve(DEMO_DIR, "config.json");
+  const settingsFile = resolve(DEMO_DIR, "settings.json");
+  const images = resolve(DEMO_DIR, "img");
   const demo = existsSync(configFile);
   const config = demo ? (JSON.parse(readFileSync(configFile, "utf8")) as JsonRecord) : FALLBACK_CONFIG;
   const { outDir } = buildStation({
@@ -55,6 +84,7 @@ export function buildStationApp(): { dir: string; firstTitle: string; source: st
     settings: demo && existsSync(settingsFile) ? settingsFile : undefined,
     images: existsSync(images) ? images : undefined,
     out: resolve(OUT_DIR, "station"),
+    runtimeDir: RUNTIME_DIR,
   });
   return { dir: outDir, firstTitle: firstTabTitle(config), source: demo ? "demo/config.json" : "inline" };
 }

@@ -1,18 +1,18 @@
 /**
  * How often the radio screen asks for what is on air: the requests for the stream's statistics and to the
  * building service (track, cover) in 31 seconds of playing, then in 31 seconds after the stop, counted in the
- * stand-in's request log. The station alone: there is no bare page to compare with. Takes a little over a
- * minute.
+ * stand-in's request log; and, over both, the cover searches against the titles the screen showed. The station
+ * alone: there is no bare page to compare with. Takes a little over a minute.
  */
 
 import type { RecordedRequest } from "../standin/state";
-import { openWatched, tap, waitForPlaying } from "./audio-watch";
+import { COVER_SEARCH_PREFIX } from "../standin/track-service";
+import { openRadio, PLAY_BUTTON, tap } from "./audio-watch";
 import type { Benchmark, Row, StandinSites } from "./types";
 
 /** A little over the 30 s between two turns, so that a turn due at the 30th second is in. */
 const WINDOW_MS = 31_000;
 const TIMEOUT_MS = 15_000;
-const BUTTON = ".page-radio .radio-play";
 
 const STATISTICS = "/stats";
 const BUILDING_SERVICE = "/customers_applications/";
@@ -34,6 +34,18 @@ function metadataRow(phase: string, requests: readonly RecordedRequest[]): Row {
   };
 }
 
+function coverSearchRow(requests: readonly RecordedRequest[], titles: readonly string[]): Row {
+  const searches = requests.filter((request) => request.url.startsWith(COVER_SEARCH_PREFIX));
+  if (titles.length === 0) throw new Error("the radio screen showed no title while playing");
+  return {
+    figure: "cover searches per new title",
+    unit: "count",
+    station: Math.round((searches.length / titles.length) * 100) / 100,
+    note: `${searches.length} searches, ${titles.length} titles on air, over ${(2 * WINDOW_MS) / 1000} s`,
+    detail: { titles, searches: searches.map((request) => request.url) },
+  };
+}
+
 /** The requests in the log `WINDOW_MS` after `since` (a Date.now()). */
 async function requestsAfterWindow(standin: StandinSites, since: number): Promise<RecordedRequest[]> {
   await sleep(Math.max(0, since + WINDOW_MS - Date.now()));
@@ -41,28 +53,30 @@ async function requestsAfterWindow(standin: StandinSites, since: number): Promis
 }
 
 export const metadataRequests: Benchmark = {
+  id: "metadata",
   name: "metadata requests (about 65 s)",
   async run({ browser, standin }) {
-    const watched = await openWatched(browser, standin.station.url);
+    const radio = await openRadio(browser, standin.station.url, TIMEOUT_MS);
     try {
-      const { page } = watched;
-      await page.waitForSelector(BUTTON, { state: "visible", timeout: TIMEOUT_MS });
-
+      const { page } = radio;
       await standin.clearRequests();
-      const played = Date.now();
-      await tap(page, BUTTON);
-      await waitForPlaying(watched, TIMEOUT_MS);
+      const played = await radio.play();
       const playing = await requestsAfterWindow(standin, played);
 
-      await tap(page, BUTTON);
-      await page.waitForSelector(`${BUTTON} i.fa.fa-play`, { state: "attached", timeout: TIMEOUT_MS });
+      await tap(page, PLAY_BUTTON);
+      await page.waitForSelector(`${PLAY_BUTTON} i.fa.fa-play`, { state: "attached", timeout: TIMEOUT_MS });
       await standin.clearRequests();
       const stopped = await requestsAfterWindow(standin, Date.now());
+      const titles = await radio.titlesOnAir();
 
-      if (watched.errors.length > 0) console.warn(`${page.url()}: page errors: ${watched.errors.join("; ")}`);
-      return [metadataRow("playing", playing), metadataRow("stopped", stopped)];
+      if (radio.errors.length > 0) console.warn(`${page.url()}: page errors: ${radio.errors.join("; ")}`);
+      return [
+        metadataRow("playing", playing),
+        metadataRow("stopped", stopped),
+        coverSearchRow([...playing, ...stopped], titles),
+      ];
     } finally {
-      await watched.context.close();
+      await radio.context.close();
     }
   },
 };

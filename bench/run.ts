@@ -1,32 +1,79 @@
 /**
- * `npm run bench`: builds the runtime, a station app and the bare Ionic tabs, serves them on 127.0.0.1, starts
- * the stand-in with the demo station built for its address and the bare audio page, and runs each benchmark
- * against both in one go; prints one table and writes it to bench/.out/results.json.
+ * `npm run bench [-- --only ID[,ID...]] [-- --long]`: builds the runtime into bench/.out/runtime, a station
+ * app and the bare Ionic tabs, serves them on 127.0.0.1 with the long lists, starts the stand-in with the demo
+ * stations built for its address and the bare audio page, and runs each benchmark against both in one go;
+ * prints one table and writes it to bench/.out/results.json. `--only` runs the benchmarks named (ids below),
+ * `--long` adds the half hour of playing.
  */
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import { buildBareTabs, buildRuntime, buildStationApp, OUT_DIR } from "./build";
-import { firstTabTitle } from "./first-title";
+import { longChannel } from "./long-channel";
+import { longFeed } from "./long-feed";
+import {
+  LONG_LIST_LENGTH,
+  longFeed as longFeedXml,
+  PICTURE_FOLDERS,
+  registerLongChannel,
+} from "./long-lists";
+import { longPlay } from "./long-play";
 import { metadataRequests } from "./metadata-requests";
 import { serveFolders } from "./serve";
 import { startPageBytes } from "./sizes";
 import { serveThroughStandin } from "./standin";
+import { startUp } from "./start-up";
 import { formatTable, ratio } from "./table";
-import { tapToPlaying } from "./tap-to-playing";
+import { tapToPlayingFullSpeed, tapToPlayingSlowCpu } from "./tap-to-playing";
 import type { Benchmark, Row } from "./types";
 
-const BENCHMARKS: readonly Benchmark[] = [startPageBytes, firstTabTitle, tapToPlaying, metadataRequests];
+/** Every benchmark in the order they run; the long one only when asked for. */
+const BENCHMARKS: readonly Benchmark[] = [
+  startPageBytes,
+  startUp,
+  tapToPlayingFullSpeed,
+  tapToPlayingSlowCpu,
+  metadataRequests,
+  longFeed,
+  longChannel,
+  longPlay,
+];
+
+/** The benchmarks the command line asks for. */
+function selected(args: string[]): Benchmark[] {
+  const { values } = parseArgs({
+    args,
+    options: { only: { type: "string", multiple: true }, long: { type: "boolean", default: false } },
+  });
+  const ids = (values.only ?? []).flatMap((value) => value.split(",")).map((id) => id.trim());
+  const unknown = ids.filter((id) => !BENCHMARKS.some((benchmark) => benchmark.id === id));
+  if (unknown.length > 0) {
+    throw new Error(`no benchmark ${unknown.join(", ")}; known: ${BENCHMARKS.map((b) => b.id).join(", ")}`);
+  }
+  if (ids.length > 0) return BENCHMARKS.filter((benchmark) => ids.includes(benchmark.id));
+  return BENCHMARKS.filter((benchmark) => benchmark !== longPlay || values.long);
+}
 
 async function main(): Promise<void> {
+  const benchmarks = selected(process.argv.slice(2));
   console.log("building the runtime, the station apps and the bare pages...");
   await buildRuntime();
   const station = buildStationApp();
   const bare = await buildBareTabs();
+  const feedsDir = resolve(OUT_DIR, "feeds");
+  mkdirSync(feedsDir, { recursive: true });
 
-  const served = await serveFolders({ station: station.dir, bare: bare.dir });
-  const standin = await serveThroughStandin();
+  const served = await serveFolders(
+    { station: station.dir, bare: bare.dir, feeds: feedsDir, ...PICTURE_FOLDERS },
+    (app) => registerLongChannel(app, LONG_LIST_LENGTH),
+  );
+  writeFileSync(resolve(feedsDir, "long.xml"), longFeedXml(LONG_LIST_LENGTH, served.urls["news-img"]));
+  const standin = await serveThroughStandin({
+    feedUrl: `${served.urls.feeds}long.xml`,
+    youtubeApiBase: `${served.origin}/youtube/v3`,
+  });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
@@ -46,7 +93,7 @@ async function main(): Promise<void> {
       bareTabs: { dir: bare.dir, url: served.urls.bare, firstTitle: bare.firstTitle },
       standin,
     };
-    for (const benchmark of BENCHMARKS) {
+    for (const benchmark of benchmarks) {
       console.log(`running: ${benchmark.name}`);
       rows.push(...(await benchmark.run(context)));
     }

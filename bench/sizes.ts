@@ -64,11 +64,22 @@ function filesEndingIn(dir: string, ending: string): string[] {
     .map((name) => resolve(dir, name));
 }
 
-const kilobytes = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+export const kilobytes = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
 
-function summed(dir: string, files: string[]): { bytes: number; files: Record<string, number> } {
+/** The gzipped size of each file, by its path in `dir`, and their sum. */
+export function summed(dir: string, files: string[]): { bytes: number; files: Record<string, number> } {
   const sizes = Object.fromEntries(files.map((file) => [relative(dir, file), gzipBytes(file)]));
   return { bytes: Object.values(sizes).reduce((a, b) => a + b, 0), files: sizes };
+}
+
+/** The file in `site.dir` that an address under `site.url` names; an address outside the site is an error. */
+export function siteFile(site: Site, address: string): string {
+  const base = new URL(site.url);
+  const url = new URL(address);
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
+    throw new Error(`${address} is not a file of ${site.url}`);
+  }
+  return resolve(site.dir, decodeURIComponent(url.pathname.slice(base.pathname.length)));
 }
 
 function sizeRow(figure: string, station: Site, bare: Site, pick: (dir: string) => string[]): Row {
@@ -85,6 +96,7 @@ function sizeRow(figure: string, station: Site, bare: Site, pick: (dir: string) 
 }
 
 export const startPageBytes: Benchmark = {
+  id: "sizes",
   name: "start page bytes",
   async run({ station, bareTabs }) {
     return [

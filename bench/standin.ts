@@ -1,25 +1,56 @@
 /**
- * The stand-in on 127.0.0.1 for the radio benchmarks: it plays the stream, the statistics and the building
- * service, and serves the demo station (built for the stand-in's own address, known once it listens) and the
- * bare audio page, each in a folder of its own.
+ * The stand-in on 127.0.0.1 for the benchmarks that need the station's servers: it plays the stream, the
+ * statistics, the building service and the outside services, and serves, each in a folder of its own, the
+ * demo station (built for the stand-in's own address, known once it listens), two stations made from the demo
+ * whose start tab is a long list (a news feed, a YouTube channel, both on the bench's own server), and the bare
+ * audio page.
  */
 
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { isRecord, type JsonRecord } from "../src/app/values";
 import { createStandin } from "../standin/server";
 import type { RecordedRequest } from "../standin/state";
-import { buildDemoStation, DEMO_TIMESTAMP } from "../tools/demo-station";
-import { buildBareAudio, OUT_DIR, PROJECT_ROOT } from "./build";
+import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "../tools/demo-station";
+import { buildStation } from "../tools/station-builder";
+import { buildBareAudio, DEMO_DIR, firstTabTitle, OUT_DIR, RUNTIME_DIR } from "./build";
+import { LONG_CHANNEL_ID } from "./long-lists";
 import type { StandinSites } from "./types";
 
 const ROOT = resolve(OUT_DIR, "standin");
 
-export async function serveThroughStandin(): Promise<StandinSites & { close(): Promise<void> }> {
+/** Where the long lists are: the feed's address and the base of the YouTube Data API with the long channel. */
+export interface LongLists {
+  feedUrl: string;
+  youtubeApiBase: string;
+}
+
+/** The document with the first menu item of `type`, changed by `edit`, moved to the front: the start tab. */
+function startingWith(
+  document: JsonRecord,
+  type: string,
+  edit: (item: JsonRecord) => JsonRecord,
+): JsonRecord {
+  const params = isRecord(document.params) ? document.params : {};
+  const menu = Array.isArray(params.ApplicationMenu) ? params.ApplicationMenu.filter(isRecord) : [];
+  const item = menu.find((entry) => entry.type === type);
+  if (item === undefined) throw new Error(`the demo station has no "${type}" tab`);
+  const rest = menu.filter((entry) => entry !== item);
+  return { ...document, params: { ...params, ApplicationMenu: [edit(item), ...rest] } };
+}
+
+export async function serveThroughStandin(
+  lists: LongLists,
+): Promise<StandinSites & { close(): Promise<void> }> {
   mkdirSync(ROOT, { recursive: true });
   const bareAudioDir = resolve(ROOT, "bare-audio");
   await buildBareAudio(bareAudioDir);
 
-  const app = await createStandin({ stationDir: ROOT, timestamp: DEMO_TIMESTAMP });
+  const app = await createStandin({
+    stationDir: ROOT,
+    timestamp: DEMO_TIMESTAMP,
+    yqlAllowList: [lists.feedUrl],
+  });
   await app.listen({ host: "127.0.0.1", port: 0 });
   try {
     const address = app.server.address();
@@ -29,16 +60,36 @@ export async function serveThroughStandin(): Promise<StandinSites & { close(): P
     const { document } = buildDemoStation({
       address: `${origin}/`,
       out: stationDir,
-      runtimeDir: resolve(PROJECT_ROOT, "dist"),
+      runtimeDir: RUNTIME_DIR,
     });
     // The station's own document, as `npm start` answers it, for a phone that checks for a newer one.
     const put = await app.inject({ method: "PUT", url: "/__control/document", payload: { document } });
     if (put.statusCode !== 200) throw new Error(`the stand-in refused the station's document: ${put.body}`);
 
+    const settings = readdress(
+      JSON.parse(readFileSync(resolve(DEMO_DIR, "settings.json"), "utf8")),
+      `${origin}/`,
+    ) as JsonRecord;
+    const variant = (name: string, config: JsonRecord, changed: JsonRecord = {}) => {
+      const out = resolve(ROOT, name);
+      const images = resolve(DEMO_DIR, "img");
+      buildStation({ config, settings: { ...settings, ...changed }, images, out, runtimeDir: RUNTIME_DIR });
+      return { dir: out, url: `${origin}/${name}/` };
+    };
+
     return {
       origin,
-      station: { dir: stationDir, url: `${origin}/station/` },
+      station: { dir: stationDir, url: `${origin}/station/`, firstTitle: firstTabTitle(document) },
       bareAudio: { dir: bareAudioDir, url: `${origin}/bare-audio/` },
+      longFeed: variant(
+        "long-feed",
+        startingWith(document, "rss", (item) => ({ ...item, url: lists.feedUrl })),
+      ),
+      longChannel: variant(
+        "long-channel",
+        startingWith(document, "youtube", (item) => ({ ...item, user_id: LONG_CHANNEL_ID })),
+        { youtubeApiBase: lists.youtubeApiBase },
+      ),
       async requests() {
         const reply = await app.inject({ method: "GET", url: "/__control/requests" });
         return (reply.json() as { requests: RecordedRequest[] }).requests;

@@ -1,132 +1,244 @@
 /**
- * Time from navigation start to the first tab's title being on screen, on a phone-sized page with the CPU
- * slowed down four times. Each run has a fresh browser context, so nothing comes from a cache; the station
- * and the bare page take turns, so a slow moment of the machine hits both alike.
+ * The start of an app on a phone-sized page with the CPU slowed down four times, from navigation start, in the
+ * page's own clock:
  *
- * Two moments are noted: the title laid out (its label has text, an offset parent and a width), and the
- * title visible as well (no ancestor at opacity 0 or hidden): a navigation stack keeps its entering page
- * transparent until the page is ready, so the first can come before the listener sees anything.
+ * - the first tab's title laid out (its label has text, an offset parent and a width), and visible as well (no
+ *   ancestor at opacity 0 or hidden): a navigation stack keeps its entering page transparent until the page is
+ *   ready, so the first can come before the listener sees anything;
+ * - the radio screen's Play tappable: visible, enabled, with a box, and the element at its centre is the button
+ *   or inside it, so that a tap there would reach it;
+ * - the JavaScript the page had loaded by the moment its start screen was ready (Resource Timing: whose last
+ *   byte had come by then), each file gzipped from disk;
+ * - the first paint and the first contentful paint (Paint Timing).
+ *
+ * Three pages take turns, each run in a fresh context: the station served alone (the title figures, as
+ * before), the demo station served by the stand-in (the Play figure, its scripts and paints: it has its
+ * servers there) and the bare Ionic tabs (whose first title visible is the bare figure of all of them).
  */
 
 import type { Browser } from "playwright-core";
-import { median } from "./table";
+import { PLAY_BUTTON } from "./audio-watch";
+import { CPU_SLOWDOWN, inTurns, measurePage, type OpenOptions, RUNS, waitForValue } from "./pages";
+import { kilobytes, siteFile, summed } from "./sizes";
+import { medianRow } from "./table";
 import type { Benchmark, Row, Site } from "./types";
 
-export const RUNS = 7;
-const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 390, height: 844 };
 const TIMEOUT_MS = 30_000;
+
+/** The moments watched: the title's two, and the Play button's. */
+type MomentKind = "laidOut" | "visible" | "tappable";
 
 interface Moment {
   at: number;
+  /** The title's rendered text, or the button's label. */
   text: string;
 }
 
-interface Seen {
-  laidOut?: Moment;
-  visible?: Moment;
+/** A script the page loaded: its address, and when its last byte came. */
+interface Script {
+  url: string;
+  end: number;
+}
+
+type Seen = Partial<Record<MomentKind, Moment>>;
+
+interface Paints {
+  firstPaint: number;
+  firstContentfulPaint: number;
 }
 
 declare global {
   interface Window {
-    benchFirstTitle?: Seen;
+    benchStart?: Seen;
   }
 }
 
 /**
- * Runs in the page before its own scripts and checks once a frame; performance.now() counts from navigation
- * start. The text is the rendered one: the toolkit's textContent also returns the templates' marker comments.
- * Kept as source text: a function would be sent through its toString(), which carries the loader's helpers.
+ * Runs in the page before its own scripts and checks once a frame until every moment of `kinds` is seen;
+ * performance.now() counts from navigation start. The text is the rendered one: the toolkit's textContent
+ * also returns the templates' marker comments. Kept as source text: a function would be sent through its
+ * toString(), which carries the loader's helpers.
  */
-const WATCH_FIRST_TITLE = `(() => {
+const watchStart = (kinds: readonly MomentKind[]) => `(() => {
+  const kinds = ${JSON.stringify(kinds)};
   const seen = {};
-  window.benchFirstTitle = seen;
+  window.benchStart = seen;
+  const shown = (element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const firstTitle = (visible) => {
     for (const label of document.querySelectorAll("ion-tab-button ion-label")) {
       const text = label.innerText.trim();
       if (text === "" || label.offsetParent === null || label.getBoundingClientRect().width <= 0) continue;
-      if (visible && !label.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (visible && !shown(label)) continue;
       return text;
     }
     return undefined;
   };
+  const tappable = () => {
+    const button = document.querySelector(${JSON.stringify(PLAY_BUTTON)});
+    if (button === null || button.matches(":disabled") || !shown(button)) return undefined;
+    const box = button.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return undefined;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && button.contains(hit) ? button.getAttribute("aria-label") ?? "" : undefined;
+  };
+  const find = { laidOut: () => firstTitle(false), visible: () => firstTitle(true), tappable };
   const check = () => {
     const at = performance.now();
-    for (const kind of ["laidOut", "visible"]) {
-      const text = seen[kind] ? undefined : firstTitle(kind === "visible");
+    for (const kind of kinds) {
+      const text = seen[kind] ? undefined : find[kind]();
       if (text !== undefined) seen[kind] = { at, text };
     }
-    if (!seen.visible) requestAnimationFrame(check);
+    if (kinds.some((kind) => !seen[kind])) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
 
-type Measured = Required<Seen>;
-
-async function measureOnce(browser: Browser, site: Site & { firstTitle: string }): Promise<Measured> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript(WATCH_FIRST_TITLE);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(site.url, { waitUntil: "commit" });
-    const handle = await page
-      .waitForFunction(() => window.benchFirstTitle?.visible && window.benchFirstTitle, undefined, {
-        timeout: TIMEOUT_MS,
-      })
-      .catch((error: Error) => {
-        throw new Error(`${site.url}: no tab title within ${TIMEOUT_MS} ms (${errors.join("; ")})`, {
-          cause: error,
-        });
-      });
-    const seen = (await handle.jsonValue()) as Measured;
-    for (const { text } of [seen.laidOut, seen.visible]) {
-      if (text !== site.firstTitle) {
-        throw new Error(`${site.url}: the first title shown is "${text}", not "${site.firstTitle}"`);
-      }
-    }
-    if (errors.length > 0) console.warn(`${site.url}: page errors: ${errors.join("; ")}`);
-    return seen;
-  } finally {
-    await context.close();
-  }
+interface Target extends Site {
+  firstTitle: string;
+  kinds: readonly MomentKind[];
 }
 
-function momentRow(
-  figure: string,
-  station: Measured[],
-  bare: Measured[],
-  pick: (m: Measured) => number,
-): Row {
-  const stationMs = station.map((m) => Math.round(pick(m)));
-  const bareMs = bare.map((m) => Math.round(pick(m)));
+interface Measured {
+  seen: Seen;
+  paints: Paints;
+  scripts: Script[];
+}
+
+function measureOnce(browser: Browser, target: Target): Promise<Measured> {
+  const options: OpenOptions = {
+    initScripts: [watchStart(target.kinds)],
+    cpuSlowdown: CPU_SLOWDOWN,
+    waitUntil: "commit",
+  };
+  return measurePage(browser, target.url, options, async (opened) => {
+    const seen = await waitForValue(
+      opened,
+      (kinds) => {
+        const start = window.benchStart;
+        return start && kinds.every((kind) => start[kind]) ? start : undefined;
+      },
+      target.kinds,
+      "start screen",
+      TIMEOUT_MS,
+    );
+    for (const kind of ["laidOut", "visible"] as const) {
+      const text = seen[kind]?.text;
+      if (text !== target.firstTitle) {
+        throw new Error(`${target.url}: the first title shown is "${text}", not "${target.firstTitle}"`);
+      }
+    }
+    const paints = await waitForValue(
+      opened,
+      () => {
+        // No named function in here: the loader would wrap it in a helper the page does not have.
+        const [firstPaint, firstContentfulPaint] = ["first-paint", "first-contentful-paint"].map(
+          (name) => performance.getEntriesByName(name, "paint")[0]?.startTime,
+        );
+        return firstPaint !== undefined && firstContentfulPaint !== undefined
+          ? { firstPaint, firstContentfulPaint }
+          : undefined;
+      },
+      undefined,
+      "paint timing",
+      TIMEOUT_MS,
+    );
+    // Read once the moments are past: a resource's entry comes a little after its last byte.
+    const scripts = await opened.page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => ({ url: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
+    );
+    return { seen, paints, scripts };
+  });
+}
+
+/** A moment every run of a target has seen. */
+function momentOf(measured: Measured, kind: MomentKind): Moment {
+  const moment = measured.seen[kind];
+  if (moment === undefined) throw new Error(`no "${kind}" moment was watched`);
+  return moment;
+}
+
+const msOf = (runs: Measured[], pick: (m: Measured) => number) => runs.map((m) => Math.round(pick(m)));
+
+/** The scripts a page had loaded by a moment, gzipped from disk, in KB; and how many files, per run. */
+function scriptsAt(site: Site, runs: Measured[], kind: MomentKind) {
+  const sums = runs.map((run) => {
+    const { at } = momentOf(run, kind);
+    const loaded = run.scripts.filter((script) => script.end <= at);
+    return summed(
+      site.dir,
+      loaded.map((script) => siteFile(site, script.url)),
+    );
+  });
+  const counts = [...new Set(sums.map((sum) => Object.keys(sum.files).length))].sort((a, b) => a - b);
   return {
-    figure: `${figure} (CPU ${CPU_SLOWDOWN}x, median of ${RUNS})`,
-    unit: "ms",
-    station: median(stationMs),
-    bare: median(bareMs),
-    against: "bare Ionic tabs",
-    detail: { stationMs, bareMs },
+    kb: sums.map((sum) => kilobytes(sum.bytes)),
+    files: counts.join(" or "),
+    last: sums[sums.length - 1],
   };
 }
 
-export const firstTabTitle: Benchmark = {
-  name: "first tab title",
-  async run({ browser, station, bareTabs }) {
-    await measureOnce(browser, station);
-    await measureOnce(browser, bareTabs);
-    const stationRuns: Measured[] = [];
-    const bareRuns: Measured[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      stationRuns.push(await measureOnce(browser, station));
-      bareRuns.push(await measureOnce(browser, bareTabs));
-    }
-    return [
-      momentRow("first tab title laid out", stationRuns, bareRuns, (m) => m.laidOut.at),
-      momentRow("first tab title visible", stationRuns, bareRuns, (m) => m.visible.at),
+export const startUp: Benchmark = {
+  id: "start",
+  name: "start-up figures",
+  async run({ browser, station, bareTabs, standin }) {
+    const alone: Target = { ...station, kinds: ["laidOut", "visible"] };
+    const demo: Target = { ...standin.station, kinds: ["laidOut", "visible", "tappable"] };
+    const bare: Target = { ...bareTabs, kinds: ["laidOut", "visible"] };
+    const [aloneRuns, demoRuns, bareRuns] = await inTurns(
+      RUNS,
+      [alone, demo, bare].map((target) => () => measureOnce(browser, target)),
+    );
+
+    const tabs = { unit: "ms", against: "bare Ionic tabs", cpuSlowdown: CPU_SLOWDOWN } as const;
+    const bareVisible = msOf(bareRuns, (m) => momentOf(m, "visible").at);
+    const demoScripts = scriptsAt(standin.station, demoRuns, "tappable");
+    const bareScripts = scriptsAt(bareTabs, bareRuns, "visible");
+    const rows: Row[] = [
+      medianRow(
+        { ...tabs, figure: "first tab title laid out" },
+        msOf(aloneRuns, (m) => momentOf(m, "laidOut").at),
+        msOf(bareRuns, (m) => momentOf(m, "laidOut").at),
+      ),
+      medianRow(
+        { ...tabs, figure: "first tab title visible" },
+        msOf(aloneRuns, (m) => momentOf(m, "visible").at),
+        bareVisible,
+      ),
+      medianRow(
+        {
+          ...tabs,
+          figure: "start to a tappable Play",
+          against: "bare Ionic tabs, first title visible",
+          note: "demo served by the stand-in",
+        },
+        msOf(demoRuns, (m) => momentOf(m, "tappable").at),
+        bareVisible,
+      ),
+      medianRow(
+        {
+          ...tabs,
+          figure: "JS loaded before the start screen is ready, gzip",
+          unit: "KB",
+          note: `${demoScripts.files} files, bare ${bareScripts.files}`,
+          detail: { stationFiles: demoScripts.last.files, bareFiles: bareScripts.last.files },
+        },
+        demoScripts.kb,
+        bareScripts.kb,
+      ),
+      medianRow(
+        { ...tabs, figure: "first paint", note: "demo served by the stand-in" },
+        msOf(demoRuns, (m) => m.paints.firstPaint),
+        msOf(bareRuns, (m) => m.paints.firstPaint),
+      ),
+      medianRow(
+        { ...tabs, figure: "first contentful paint", note: "demo served by the stand-in" },
+        msOf(demoRuns, (m) => m.paints.firstContentfulPaint),
+        msOf(bareRuns, (m) => m.paints.firstContentfulPaint),
+      ),
     ];
+    return rows;
   },
 };

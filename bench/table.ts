@@ -7,6 +7,35 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The nearest-rank percentile: the smallest value that at least `p` percent of the values do not exceed. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) throw new Error("percentile of no values");
+  if (!(p > 0 && p <= 100)) throw new Error(`percentile ${p} is not in (0, 100]`);
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.ceil((p / 100) * sorted.length) - 1];
+}
+
+/** A row's parts besides its values, and how it was measured. */
+export interface RowOf extends Omit<Row, "station" | "bare"> {
+  /** The CPU throttling rate, when the CPU was slowed down. */
+  cpuSlowdown?: number;
+}
+
+/**
+ * The row of the medians of the samples (the bare page's when there are any), its label saying how it was
+ * measured: "(CPU 4x, median of 7)". The samples go into the row's detail.
+ */
+export function medianRow({ cpuSlowdown, ...row }: RowOf, station: number[], bare?: number[]): Row {
+  const cpu = cpuSlowdown === undefined ? "" : `CPU ${cpuSlowdown}x, `;
+  return {
+    ...row,
+    figure: `${row.figure} (${cpu}median of ${station.length})`,
+    station: median(station),
+    ...(bare === undefined ? {} : { bare: median(bare) }),
+    detail: { ...row.detail, station, ...(bare === undefined ? {} : { bare }) },
+  };
+}
+
 /** Station value over bare value, two decimals; undefined when there is no bare value or it is zero. */
 export function ratio(row: Row): number | undefined {
   return row.bare === undefined || row.bare === 0

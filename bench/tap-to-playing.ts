@@ -1,13 +1,13 @@
 /**
- * Time from the tap on play to the audio's first "playing", in the page's own clock, CPU at full speed. The
- * station (its radio screen first) and the bare audio page take turns, each run in a fresh browser context
- * closed before the next: one stream at a time, as the browser holds few connections per host.
+ * Time from the tap on play to the audio's first "playing", in the page's own clock, the CPU at full speed or
+ * slowed down. The station (its radio screen first) and the bare audio page take turns, each run in a fresh
+ * browser context closed before the next: one stream at a time, as the browser holds few connections per host.
  */
 
 import type { Browser } from "playwright-core";
-import { openWatched, tap, waitForPlaying } from "./audio-watch";
-import { RUNS } from "./first-title";
-import { median } from "./table";
+import { openWatched, PLAY_BUTTON, tap, waitForPlaying } from "./audio-watch";
+import { CPU_SLOWDOWN, inTurns, RUNS } from "./pages";
+import { medianRow } from "./table";
 import type { Benchmark, Site } from "./types";
 
 const TIMEOUT_MS = 30_000;
@@ -25,8 +25,8 @@ interface Sample {
   src: string;
 }
 
-async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
-  const watched = await openWatched(browser, target.url);
+async function measureOnce(browser: Browser, target: Target, cpuSlowdown?: number): Promise<Sample> {
+  const watched = await openWatched(browser, target.url, { cpuSlowdown });
   try {
     await watched.page.waitForSelector(target.ready, { state: "visible", timeout: TIMEOUT_MS });
     await tap(watched.page, target.button);
@@ -41,40 +41,45 @@ async function measureOnce(browser: Browser, target: Target): Promise<Sample> {
   }
 }
 
-export const tapToPlaying: Benchmark = {
-  name: "tap to first playing",
-  async run({ browser, standin }) {
-    const station: Target = {
-      ...standin.station,
-      ready: ".page-radio .radio-play",
-      button: ".page-radio .radio-play",
-      playingShown: ".page-radio .radio-play i.fa.fa-pause",
-    };
-    const bare: Target = { ...standin.bareAudio, ready: "button:enabled", button: "button" };
-    await measureOnce(browser, station);
-    await measureOnce(browser, bare);
-    const stationRuns: Sample[] = [];
-    const bareRuns: Sample[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      stationRuns.push(await measureOnce(browser, station));
-      bareRuns.push(await measureOnce(browser, bare));
-    }
-    const stationSources = [...new Set(stationRuns.map((run) => run.src))];
-    const bareSource = bareRuns[0].src;
-    if (stationSources.some((src) => src !== bareSource)) {
-      console.warn(`the station played ${stationSources.join(", ")}, the bare page ${bareSource}`);
-    }
-    const stationMs = stationRuns.map((run) => run.ms);
-    const bareMs = bareRuns.map((run) => run.ms);
-    return [
-      {
-        figure: `tap to first playing (median of ${RUNS})`,
-        unit: "ms",
-        station: median(stationMs),
-        bare: median(bareMs),
-        against: "bare audio element",
-        detail: { stationMs, bareMs, stationSources, bareSource },
-      },
-    ];
-  },
-};
+/** The benchmark at full speed, or with the CPU slowed down `cpuSlowdown` times. */
+function tapToPlaying(cpuSlowdown?: number): Benchmark {
+  const speed = cpuSlowdown === undefined ? "" : ` (CPU ${cpuSlowdown}x)`;
+  return {
+    id: cpuSlowdown === undefined ? "tap" : `tap-${cpuSlowdown}x`,
+    name: `tap to first playing${speed}`,
+    async run({ browser, standin }) {
+      const station: Target = {
+        ...standin.station,
+        ready: PLAY_BUTTON,
+        button: PLAY_BUTTON,
+        playingShown: `${PLAY_BUTTON} i.fa.fa-pause`,
+      };
+      const bare: Target = { ...standin.bareAudio, ready: "button:enabled", button: "button" };
+      const [stationRuns, bareRuns] = await inTurns(
+        RUNS,
+        [station, bare].map((target) => () => measureOnce(browser, target, cpuSlowdown)),
+      );
+      const stationSources = [...new Set(stationRuns.map((run) => run.src))];
+      const bareSource = bareRuns[0].src;
+      if (stationSources.some((src) => src !== bareSource)) {
+        console.warn(`the station played ${stationSources.join(", ")}, the bare page ${bareSource}`);
+      }
+      return [
+        medianRow(
+          {
+            figure: "tap to first playing",
+            unit: "ms",
+            against: "bare audio element",
+            cpuSlowdown,
+            detail: { stationSources, bareSource },
+          },
+          stationRuns.map((run) => run.ms),
+          bareRuns.map((run) => run.ms),
+        ),
+      ];
+    },
+  };
+}
+
+export const tapToPlayingFullSpeed = tapToPlaying();
+export const tapToPlayingSlowCpu = tapToPlaying(CPU_SLOWDOWN);

@@ -12,9 +12,13 @@ export interface StandinSites {
   /** The stand-in's address, without a trailing "/". */
   origin: string;
   /** The demo station, built for the stand-in's address. */
-  station: Site;
+  station: Site & { firstTitle: string };
   /** One button and one audio element playing the stand-in's stream. */
   bareAudio: Site;
+  /** The demo station opening on a news feed of 500 articles. */
+  longFeed: Site;
+  /** The demo station opening on a YouTube channel of 500 videos. */
+  longChannel: Site;
   /** Requests the stand-in received since the log was last emptied, oldest first. */
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
@@ -33,7 +37,7 @@ export interface BenchContext {
 /** One line of the results table: a figure for the station and for the bare page it is compared with. */
 export interface Row {
   figure: string;
-  unit: "ms" | "KB" | "count";
+  unit: "ms" | "KB" | "MB" | "count";
   station: number;
   /** The bare page's value; absent when no bare page is compared with, as is `against`. */
   bare?: number;
@@ -46,6 +50,8 @@ export interface Row {
 }
 
 export interface Benchmark {
+  /** What `--only` names it by. */
+  id: string;
   name: string;
   run(context: BenchContext): Promise<Row[]>;
 }
