@@ -3,6 +3,7 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineInfiniteScroll } from "@ionic/core/components/ion-infinite-scroll.js";
 import { defineCustomElement as defineInfiniteScrollContent } from "@ionic/core/components/ion-infinite-scroll-content.js";
 import { html, nothing, type TemplateResult } from "lit";
+import { guard } from "lit/directives/guard.js";
 import { ref } from "lit/directives/ref.js";
 import type { ListScreen, PageEvent } from "./list-screen";
 import { pageHeader } from "./page-header";
@@ -89,6 +90,18 @@ function infiniteScroll(
 export interface ListParts<Item, Header> {
   header?(header: Header): TemplateResult;
   item(item: Item): TemplateResult;
+  /**
+   * Everything an item's card shows besides the item itself (the screen's configuration, say). Given, a card
+   * already drawn is drawn again only when its item or one of these has changed, so a long list costs little
+   * when a few cards are added to it; left out, every card is drawn again with the list.
+   */
+  itemInputs?: readonly unknown[];
+}
+
+/** One item's card; kept as drawn while its item and the named inputs are the same. */
+function card<Item>(view: Pick<ListParts<Item, unknown>, "item" | "itemInputs">, item: Item) {
+  const inputs = view.itemInputs;
+  return inputs ? guard([item, ...inputs], () => view.item(item)) : view.item(item);
 }
 
 /**
@@ -104,7 +117,7 @@ export function listContent<Item, Cursor, Header>(
     list.loaded && !list.error.display
       ? html`${list.header !== undefined && view.header ? view.header(list.header) : nothing}
         ${pageStatus(list, texts.loading)}
-        ${list.loadingItems ? nothing : list.items.map((item) => view.item(item))}
+        ${list.loadingItems ? nothing : list.shown.map((item) => card(view, item))}
         ${infiniteScroll(list, texts.loadingMore)}`
       : nothing;
   return html`${screenStatus(list, texts.loading)} ${body}`;

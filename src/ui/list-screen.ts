@@ -34,20 +34,58 @@ export interface ListSource<Item, Cursor, Header> {
   errorText(): Promise<string>;
 }
 
-/** The infinite-scroll control's event, completed when its page has arrived. */
+/** The infinite-scroll control's event, completed when its page has arrived and is drawn. */
 export interface PageEvent {
   complete(): unknown;
 }
+
+/** The next slice of a list that comes whole: the whole list and the first index not yet given. */
+export interface Slice<Item> {
+  all: readonly Item[];
+  from: number;
+}
+
+/**
+ * The pages of a list that its source gives whole (a news feed): the first page reads it and gives its first
+ * `size` items, each further page the next `size` from the list read then. The listener reaching the end asks
+ * for the next slice as for a next page, so what is never reached is never drawn; a refresh reads the list
+ * again. The cursor carries its own list, so a slice always comes from the load that read it.
+ */
+export function slicedPages<Item>(
+  read: () => Promise<readonly Item[] | false>,
+  size: number,
+): (cursor: Slice<Item> | null) => Promise<ListPage<Item, Slice<Item>> | false> {
+  return async (cursor) => {
+    const all = cursor === null ? await read() : cursor.all;
+    if (all === false) return false;
+    const from = cursor?.from ?? 0;
+    const to = from + size;
+    return { items: all.slice(from, to), next: to < all.length ? { all, from: to } : null };
+  };
+}
+
+/** How a list screen draws what arrives. */
+export interface ListDrawing {
+  /**
+   * At most this many new items are drawn at once, then as many again in each following frame, so that a
+   * page of heavy cards never holds the screen in one long task. All at once when not given.
+   */
+  perFrame?: number;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
  * The state and the loading rules that every channel and feed list screen shares: the first load on first
  * showing, the whole-screen error of the first stage, the first-page spinner, the page error above the items
  * already shown, the refresh that starts again from the first page, and paging while a cursor exists. A reply
  * that arrives after a refresh has started belongs to the old load and is dropped, so the list never shows an
- * item twice nor mixes two loads.
+ * item twice nor mixes two loads. A screen that asks for it has each page drawn a few items a frame.
  */
 export class ListScreen<Item, Cursor, Header = never> implements ReactiveController {
   items: Item[] = [];
+  /** How many of the items are drawn (`shown`); the others follow in the next frames. */
+  drawn = 0;
   header: Header | undefined;
   /** The next page's cursor; null: no further page. */
   cursor: Cursor | null = null;
@@ -67,14 +105,22 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
 
   /** Counts loads; a reply of an older one is dropped. */
   private load = 0;
-  /** A page request is under way; the infinite scroll asks again only after it. */
+  /** A page request is under way or its items are being drawn; the infinite scroll asks again only after. */
   private paging = false;
+  private readonly perFrame: number;
 
   constructor(
     private readonly host: ReactiveControllerHost,
     private readonly source: ListSource<Item, Cursor, Header>,
+    drawing: ListDrawing = {},
   ) {
+    this.perFrame = Math.max(1, drawing.perFrame ?? Number.POSITIVE_INFINITY);
     host.addController(this);
+  }
+
+  /** The items drawn so far, in list order. */
+  get shown(): readonly Item[] {
+    return this.drawn < this.items.length ? this.items.slice(0, this.drawn) : this.items;
   }
 
   hostConnected(): void {}
@@ -88,6 +134,7 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
   async refreshAll(): Promise<void> {
     const load = ++this.load;
     this.items = [];
+    this.drawn = 0;
     this.cursor = null;
     this.header = undefined;
     this.loaded = false;
@@ -140,13 +187,26 @@ export class ListScreen<Item, Cursor, Header = never> implements ReactiveControl
     } else {
       this.items = [...this.items, ...page.items];
       this.cursor = page.next;
+      this.drawMore();
     }
     if (load === this.load) {
       this.loadingItems = false;
-      this.paging = false;
       this.host.requestUpdate();
+      // The control is released only once the page is drawn: until then the end it would ask at is not the
+      // list's end.
+      while (this.drawn < this.items.length) {
+        await nextFrame();
+        if (load !== this.load) break;
+        this.drawMore();
+        this.host.requestUpdate();
+      }
+      if (load === this.load) this.paging = false;
     }
     event?.complete();
+  }
+
+  private drawMore(): void {
+    this.drawn = Math.min(this.items.length, this.drawn + this.perFrame);
   }
 
   /** The listener has scrolled away from the end of the list: the next scroll to the end may ask again. */
