@@ -10,7 +10,7 @@ import { colourOf, textOf, wholeNumberOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";
-import { type ListPage, ListScreen } from "../../ui/list-screen";
+import { ListScreen, type Slice, slicedPages } from "../../ui/list-screen";
 import { ScreenTexts } from "../../ui/screen-texts";
 import "./feed.css";
 import type { FeedArticle, FeedService } from "./feed-service";
@@ -20,6 +20,11 @@ defineContent();
 defineCard();
 
 const KEYS = ["LOADING_MESSAGE", "LOADING_MORE_MESSAGE"] as const;
+
+/** Articles added each time the listener nears the end: a few screens of cards. */
+const SLICE = 20;
+/** Cards drawn per frame: about a screen of them. */
+const PER_FRAME = 5;
 
 /** A news feed's articles as cards styled by the item's configuration. */
 @customElement("page-feed")
@@ -33,11 +38,18 @@ export class FeedListPage extends AppPage {
   @state() private formatter: RelativeDateFormatter | undefined;
   private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
 
-  /** The feed is one page: no header, no cursor; a refresh reads it again. */
-  readonly list = new ListScreen<FeedArticle, never>(this, {
-    loadPage: () => this.loadArticles(),
-    errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
-  });
+  /**
+   * The feed comes whole and is shown in slices as the listener reaches the end; no header. A refresh reads
+   * it again and starts from the first slice.
+   */
+  readonly list = new ListScreen<FeedArticle, Slice<FeedArticle>>(
+    this,
+    {
+      loadPage: slicedPages(() => this.loadArticles(), SLICE),
+      errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
+    },
+    { perFrame: PER_FRAME },
+  );
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -49,7 +61,7 @@ export class FeedListPage extends AppPage {
     this.list.showing();
   }
 
-  private async loadArticles(): Promise<ListPage<FeedArticle, never> | false> {
+  private async loadArticles(): Promise<FeedArticle[] | false> {
     const item = this.navParams;
     const length = wholeNumberOf(item.description?.number_chars) ?? Number.POSITIVE_INFINITY;
     const [articles, formatter] = await Promise.all([
@@ -57,7 +69,7 @@ export class FeedListPage extends AppPage {
       this.dates(),
     ]);
     this.formatter = formatter;
-    return articles === false ? false : { items: articles, next: null };
+    return articles;
   }
 
   openArticle(article: FeedArticle): Promise<void> {
@@ -67,6 +79,7 @@ export class FeedListPage extends AppPage {
   protected override render(): TemplateResult {
     return listPageView(textOf(this.navParams.name), this.list, this.texts, {
       item: (article) => this.renderCard(article),
+      itemInputs: [this.navParams, this.formatter],
     });
   }
 
