@@ -78,11 +78,16 @@ export class YoutubeListPage extends AppPage {
   private reference = "";
   private created = false;
 
-  readonly list = new ListScreen<Video, string, Channel>(this, {
-    loadHeader: () => this.loadChannel(),
-    loadPage: (token) => this.loadVideos(token),
-    errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
-  });
+  /** A page's cards are drawn four a frame: a screen of them at once, and no frame's work grows long. */
+  readonly list = new ListScreen<Video, string, Channel>(
+    this,
+    {
+      loadHeader: () => this.loadChannel(),
+      loadPage: (token) => this.loadVideos(token),
+      errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
+    },
+    { perFrame: 4 },
+  );
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -157,6 +162,7 @@ export class YoutubeListPage extends AppPage {
       {
         header: (channel) => this.renderChannel(channel),
         item: (video) => this.renderVideo(video),
+        itemInputs: [],
       },
       this.displayLiveButton
         ? html`<ion-button class="thezelva-radio-youtube-live-page" @click=${() => this.openLivePage()}>
