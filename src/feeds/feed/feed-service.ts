@@ -53,7 +53,11 @@ export function rewriteDescription(markup: string, link: string): string {
 
 /** The text of markup without its tags, cut after `length` characters with "...". */
 export function summaryOf(markup: string, length: number): string {
-  const body = parse(markup).body;
+  return summaryOfBody(parse(markup).body, length);
+}
+
+/** The text of parsed markup, as `summaryOf`; takes the script and style elements out of `body`. */
+function summaryOfBody(body: HTMLElement, length: number): string {
   // A script's or style's source is no text of the article.
   for (const element of body.querySelectorAll("script, style, noscript, template")) element.remove();
   const text = body.textContent ?? "";
@@ -75,14 +79,16 @@ export function toArticle(item: unknown, summaryLength: number): FeedArticle {
   const type = textOf(enclosure?.type);
   if (type.includes("audio")) audio = textOf(enclosure?.url) || undefined;
   else if (type.includes("image")) image = textOf(enclosure?.url) || undefined;
-  image ??= parse(description).querySelector("img")?.getAttribute("src") ?? undefined;
+  // One reading of the markup serves the picture and the summary: a long feed reads hundreds of articles.
+  const body = parse(description).body;
+  image ??= body.querySelector("img")?.getAttribute("src") ?? undefined;
   return {
     title: textOf(record.title),
     link,
     author,
     pubDate: datePartsOf(record.pubDate),
     description,
-    shortDescription: summaryOf(description, summaryLength),
+    shortDescription: summaryOfBody(body, summaryLength),
     image,
     audio,
   };
