@@ -141,7 +141,8 @@ export class TabsPage extends AppPage {
       @ionTabsDidChange=${(e: CustomEvent<{ tab: string }>) => this.tabDidChange(e.detail.tab)}
     >
       ${layout.tabs.map(
-        (_, i) => html`<ion-tab tab=${tabId(i)}>${this.roots.has(i) ? html`<ion-nav></ion-nav>` : nothing}</ion-tab>`,
+        (_, i) =>
+          html`<ion-tab tab=${tabId(i)}>${this.roots.has(i) ? html`<ion-nav></ion-nav>` : nothing}</ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
         ${layout.tabs.map(
