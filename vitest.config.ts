@@ -2,7 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "standin/**/*.test.ts", "tools/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "standin/**/*.test.ts", "tools/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
   },
 });
