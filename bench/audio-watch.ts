@@ -93,7 +93,10 @@ const WATCH_TITLES = `(() => {
 export interface Radio extends OpenedPage {
   /** Taps play and waits for the audio; gives when the tap came (Date.now()). */
   play(): Promise<number>;
-  /** The distinct titles shown since the first tap on play, the text shown before it (the default) left out. */
+  /**
+   * The titles shown since the first tap on play, in the order shown (a title again after another counts
+   * again), the text shown before the tap (the default) left out.
+   */
   titlesOnAir(): Promise<string[]>;
 }
 
@@ -114,7 +117,7 @@ export async function openRadio(browser: Browser, url: string, timeout: number):
       async titlesOnAir() {
         const shown = await watched.page.evaluate(() => [...(window.benchTitles ?? [])]);
         const stopped = shown[before - 1];
-        return [...new Set(shown.slice(before))].filter((title) => title !== stopped);
+        return shown.slice(before).filter((title) => title !== stopped);
       },
     };
   } catch (error) {

@@ -40,12 +40,12 @@ export const longPlay: Benchmark = {
         const heap = await heapAfterGc(cdp);
         const stillPlaying = (await page.locator(`${PLAY_BUTTON} i.fa.fa-pause`).count()) > 0;
         if (!stillPlaying) throw new Error(`${page.url()}: no longer playing after ${minutes} minutes`);
-        const titles = (await radio.titlesOnAir()).length;
+        const titles = await radio.titlesOnAir();
         rows.push({
           figure: `heap after GC, ${minutes} min playing`,
           unit: "MB",
           station: heap,
-          note: `${atStart} MB once playing; ${titles} titles shown, one every 20 s on air`,
+          note: `${atStart} MB once playing; ${titles.length} titles shown (${new Set(titles).size} distinct)`,
         });
       }
       if (radio.errors.length > 0) console.warn(`${page.url()}: page errors: ${radio.errors.join("; ")}`);

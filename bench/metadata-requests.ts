@@ -67,7 +67,7 @@ export const metadataRequests: Benchmark = {
       await page.waitForSelector(`${PLAY_BUTTON} i.fa.fa-play`, { state: "attached", timeout: TIMEOUT_MS });
       await standin.clearRequests();
       const stopped = await requestsAfterWindow(standin, Date.now());
-      const titles = await radio.titlesOnAir();
+      const titles = [...new Set(await radio.titlesOnAir())];
 
       if (radio.errors.length > 0) console.warn(`${page.url()}: page errors: ${radio.errors.join("; ")}`);
       return [
