@@ -14,7 +14,7 @@ import type { Benchmark, Site } from "./types";
 const RUNS = 3;
 const TIMEOUT_MS = 30_000;
 /** Longest a whole scroll may take. */
-const SCROLL_LIMIT_MS = 120_000;
+const SCROLL_LIMIT_MS = 60_000;
 /** Pixels a wheel step, one step a frame. */
 const WHEEL_STEP = 600;
 const CARD = ".page-youtube .youtube-video";
@@ -114,7 +114,8 @@ function measureOnce(browser: Browser, site: Site): Promise<Scrolled> {
     });
     const until = Date.now() + SCROLL_LIMIT_MS;
     for (let state = await listState(page); state.more || !state.atEnd; state = await listState(page)) {
-      if (Date.now() > until) throw new Error(`${site.url}: not at the end after ${SCROLL_LIMIT_MS} ms`);
+      if (Date.now() > until)
+        throw new Error(`${site.url}: not at the end after ${SCROLL_LIMIT_MS} ms (${JSON.stringify(state)})`);
       await page.mouse.wheel(0, WHEEL_STEP);
     }
     const { cards } = await listState(page);
