@@ -150,7 +150,7 @@ export class RadioPage extends AppPage {
   tabId = "";
 
   @state() private texts: Record<string, string> = {};
-  /** Whether the action buttons and the volume slider are drawn: once their code is there. */
+  /** Whether the action buttons and the volume slider are drawn: once the screen is in and their code there. */
   @state() private secondaryDrawn = false;
   /** The scaled elements' sizes, known once the layout record is built. */
   private radioBoxes: RadioBoxes | undefined;
@@ -158,6 +158,8 @@ export class RadioPage extends AppPage {
   private readonly carousel = new RadioCarousel();
   /** The frame the carousel's start waits for. */
   private carouselFrame: number | undefined;
+  /** Whether the screen has been shown once: the carousel and the secondary controls wait for it. */
+  private entered = false;
   private nowPlaying!: NowPlaying;
   private constructed = false;
   private connected = false;
@@ -254,6 +256,18 @@ export class RadioPage extends AppPage {
   }
 
   protected override pageDidEnter(): void {
+    if (!this.entered) {
+      // What Play and the title do not need comes once the screen is in: the carousel, the action buttons
+      // and the volume slider, with their code.
+      this.entered = true;
+      this.requestUpdate();
+      requestAnimationFrame(() =>
+        loadSecondaryControls().then(
+          () => (this.secondaryDrawn = true),
+          (error: unknown) => console.error("radio: the buttons' code did not load", error),
+        ),
+      );
+    }
     const autoStart = this.stream.auto_start;
     const disabled = pageGlobal("isDisabled");
     if (
@@ -407,21 +421,11 @@ export class RadioPage extends AppPage {
     if (slide.url !== "") this.urlOpener.open(slide.url);
   }
 
-  protected override firstUpdated(changed: PropertyValues): void {
-    super.firstUpdated(changed);
-    requestAnimationFrame(() =>
-      loadSecondaryControls().then(
-        () => (this.secondaryDrawn = true),
-        (error: unknown) => console.error("radio: the buttons' code did not load", error),
-      ),
-    );
-  }
-
   protected override updated(changed: PropertyValues): void {
     super.updated(changed);
     // The carousel starts once its slides are rendered, and again after the screen has come back; after a
     // frame, since it measures its slides, a layout the screen's first paint need not wait for.
-    if (this.carousel.started || this.carouselFrame !== undefined) return;
+    if (!this.entered || this.carousel.started || this.carouselFrame !== undefined) return;
     const viewport = this.querySelector<HTMLElement>(".radio-carousel .embla__viewport");
     if (!viewport) return;
     const dots = [...this.querySelectorAll<HTMLElement>(".radio-carousel .embla__dot")];
