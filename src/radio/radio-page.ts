@@ -1,4 +1,3 @@
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
@@ -41,8 +40,6 @@ import { completeStream } from "./stream-address";
 import type { TrackService } from "./track-service";
 
 import "./radio-page.css";
-
-defineContent();
 
 /**
  * The toolkit's buttons and slider, for the action buttons and the volume: loaded after the screen's first frame,
@@ -441,7 +438,7 @@ export class RadioPage extends AppPage {
       "background-color": colour(p.backgroundColor),
       "background-image": p.backgroundImage ? cssUrl(p.backgroundImage) : undefined,
     };
-    return html`<ion-content class="radio-content" .scrollY=${this.platform !== "ios"} style=${styleMap({ "--background": colour(p.backgroundColor) })}>
+    return html`<div class="radio-content" style=${styleMap({ "background-color": colour(p.backgroundColor) })}>
       <div class="radio-canvas">
         <div class="radio-background" style=${styleMap(background)}></div>
         ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
@@ -449,7 +446,7 @@ export class RadioPage extends AppPage {
         ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
         ${this.renderPlayButton()}
       </div>
-    </ion-content>`;
+    </div>`;
   }
 
   private renderCover() {
