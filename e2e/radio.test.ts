@@ -93,6 +93,8 @@ describe("playing the stream", () => {
     expect(await shown(page, ".radio-cover").getAttribute("src")).toBe(`${h.baseUrl}/img/defaultAlbum.jpg`);
 
     await shown(page, ".radio-play").click();
+    // The tap's own task starts the sound; the loading look comes in the next one.
+    await expect.poll(() => playGlyph(page)).not.toBe("fa-play");
     expect(["fa-circle-o-notch", "fa-pause"]).toContain(await playGlyph(page));
     await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
     const [before] = await mediaState(page);
