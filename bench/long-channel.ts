@@ -2,12 +2,12 @@
  * Scrolling a YouTube channel of 500 videos to its end with the mouse wheel, the list growing a page of 25 at
  * a time as the end comes near: the frame durations (requestAnimationFrame deltas) during the scroll, and the
  * longest task (Long Tasks API: 50 ms or more) of each page appended, from the request of that page to the
- * request of the next. The station alone, CPU at full speed, a fresh context per run.
+ * request of the next. The station alone, CPU slowed 4x, a fresh context per run.
  */
 
 import type { Browser, Page } from "playwright-core";
 import { LONG_LIST_LENGTH } from "./long-lists";
-import { measurePage } from "./pages";
+import { CPU_SLOWDOWN, measurePage } from "./pages";
 import { median, medianRow, percentile } from "./table";
 import type { Benchmark, Site } from "./types";
 
@@ -103,41 +103,48 @@ function listState(page: Page): Promise<ListState> {
 }
 
 function measureOnce(browser: Browser, site: Site): Promise<Scrolled> {
-  return measurePage(browser, site.url, { initScripts: [WATCH_SCROLL] }, async (opened) => {
-    const { page } = opened;
-    await page.waitForSelector(CARD, { state: "visible", timeout: TIMEOUT_MS });
-    await page.mouse.move(VIEW_CENTRE.x, VIEW_CENTRE.y);
-    const from = await page.evaluate(() => {
-      const seen = window.benchScroll;
-      if (seen) seen.recording = true;
-      return performance.now();
-    });
-    const until = Date.now() + SCROLL_LIMIT_MS;
-    for (let state = await listState(page); state.more || !state.atEnd; state = await listState(page)) {
-      if (Date.now() > until)
-        throw new Error(`${site.url}: not at the end after ${SCROLL_LIMIT_MS} ms (${JSON.stringify(state)})`);
-      await page.mouse.wheel(0, WHEEL_STEP);
-    }
-    const { cards } = await listState(page);
-    if (cards !== LONG_LIST_LENGTH)
-      throw new Error(`${site.url}: ${cards} videos at the end, not ${LONG_LIST_LENGTH}`);
-    const result = await page.evaluate(
-      ([request]) => {
+  return measurePage(
+    browser,
+    site.url,
+    { initScripts: [WATCH_SCROLL], cpuSlowdown: CPU_SLOWDOWN },
+    async (opened) => {
+      const { page } = opened;
+      await page.waitForSelector(CARD, { state: "visible", timeout: TIMEOUT_MS });
+      await page.mouse.move(VIEW_CENTRE.x, VIEW_CENTRE.y);
+      const from = await page.evaluate(() => {
         const seen = window.benchScroll;
-        if (seen) seen.recording = false;
-        const asked = performance
-          .getEntriesByType("resource")
-          .filter((entry) => entry.name.includes(request))
-          .map((entry) => entry.startTime);
-        return { seen, asked, end: performance.now() };
-      },
-      [PAGE_REQUEST],
-    );
-    const { seen, asked, end } = result;
-    if (seen === undefined) throw new Error(`${site.url}: the scroll watch is not there`);
-    const appended = asked.filter((at) => at >= from);
-    return { frames: seen.frames, perPage: longestPerSegment(seen.tasks, appended, end) };
-  });
+        if (seen) seen.recording = true;
+        return performance.now();
+      });
+      const until = Date.now() + SCROLL_LIMIT_MS;
+      for (let state = await listState(page); state.more || !state.atEnd; state = await listState(page)) {
+        if (Date.now() > until)
+          throw new Error(
+            `${site.url}: not at the end after ${SCROLL_LIMIT_MS} ms (${JSON.stringify(state)})`,
+          );
+        await page.mouse.wheel(0, WHEEL_STEP);
+      }
+      const { cards } = await listState(page);
+      if (cards !== LONG_LIST_LENGTH)
+        throw new Error(`${site.url}: ${cards} videos at the end, not ${LONG_LIST_LENGTH}`);
+      const result = await page.evaluate(
+        ([request]) => {
+          const seen = window.benchScroll;
+          if (seen) seen.recording = false;
+          const asked = performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.name.includes(request))
+            .map((entry) => entry.startTime);
+          return { seen, asked, end: performance.now() };
+        },
+        [PAGE_REQUEST],
+      );
+      const { seen, asked, end } = result;
+      if (seen === undefined) throw new Error(`${site.url}: the scroll watch is not there`);
+      const appended = asked.filter((at) => at >= from);
+      return { frames: seen.frames, perPage: longestPerSegment(seen.tasks, appended, end) };
+    },
+  );
 }
 
 export const longChannel: Benchmark = {
@@ -153,7 +160,7 @@ export const longChannel: Benchmark = {
     return [
       medianRow(
         {
-          figure: `${figure}: frame duration p95`,
+          figure: `${figure}: frame duration p95 (CPU 4x)`,
           unit: "ms",
           note: `${median(runs.map((run) => run.frames.length))} frames a run`,
         },
@@ -161,7 +168,7 @@ export const longChannel: Benchmark = {
       ),
       medianRow(
         {
-          figure: `${figure}: longest task per page appended`,
+          figure: `${figure}: longest task per page appended (CPU 4x)`,
           unit: "ms",
           note: `median of ${pages} pages a run, worst ${worst} ms; under 50 ms counts 0`,
           detail: { perPage: runs.map((run) => run.perPage.map(Math.round)) },

@@ -1,12 +1,12 @@
 /**
  * Opening a news feed of 500 articles as the start tab: the longest task from navigation start to 2 s after
  * the first card shows (Long Tasks API: a task of 50 ms or more), and the elements on the page then, those in
- * shadow roots included. The station alone, CPU at full speed, a fresh context per run.
+ * shadow roots included. The station alone, CPU slowed 4x, a fresh context per run.
  */
 
 import type { Browser } from "playwright-core";
 import { LONG_LIST_LENGTH } from "./long-lists";
-import { measurePage, waitForValue } from "./pages";
+import { CPU_SLOWDOWN, measurePage, waitForValue } from "./pages";
 import { median, medianRow } from "./table";
 import type { Benchmark, Site } from "./types";
 
@@ -72,7 +72,7 @@ function measureOnce(browser: Browser, site: Site): Promise<Opened> {
   return measurePage(
     browser,
     site.url,
-    { initScripts: [WATCH_FEED], waitUntil: "commit" },
+    { initScripts: [WATCH_FEED], waitUntil: "commit", cpuSlowdown: CPU_SLOWDOWN },
     async (opened) => {
       return waitForValue(opened, () => window.benchFeed?.done, undefined, "feed card", TIMEOUT_MS);
     },
@@ -92,7 +92,7 @@ export const longFeed: Benchmark = {
     return [
       medianRow(
         {
-          figure: `${figure}: longest task`,
+          figure: `${figure}: longest task (CPU 4x)`,
           unit: "ms",
           note: `first card at ${firstCard} ms, ${cards} cards drawn by the end`,
         },

@@ -44,3 +44,6 @@ export function isSwitchOn(value: unknown): boolean {
   if (typeof value === "string") return value !== "" && value !== "0";
   return false;
 }
+
+/** A list as slices are taken from it: an array, or a list that makes its items when they are first asked for. */
+export type Sliceable<Item> = Pick<readonly Item[], "length" | "slice">;

@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
+import type { Sliceable } from "../app/values";
 
 /** An error a list screen shows: a display flag and its message (rich text). */
 export interface ScreenError {
@@ -41,7 +42,7 @@ export interface PageEvent {
 
 /** The next slice of a list that comes whole: the whole list and the first index not yet given. */
 export interface Slice<Item> {
-  all: readonly Item[];
+  all: Sliceable<Item>;
   from: number;
 }
 
@@ -52,7 +53,7 @@ export interface Slice<Item> {
  * again. The cursor carries its own list, so a slice always comes from the load that read it.
  */
 export function slicedPages<Item>(
-  read: () => Promise<readonly Item[] | false>,
+  read: () => Promise<Sliceable<Item> | false>,
   size: number,
 ): (cursor: Slice<Item> | null) => Promise<ListPage<Item, Slice<Item>> | false> {
   return async (cursor) => {

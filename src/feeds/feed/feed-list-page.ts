@@ -6,7 +6,7 @@ import { styleMap } from "lit/directives/style-map.js";
 import type { RssMenuItem } from "../../app/menu-items";
 import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
-import { colourOf, textOf, wholeNumberOf } from "../../app/values";
+import { colourOf, type Sliceable, textOf, wholeNumberOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
 import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";
@@ -61,7 +61,7 @@ export class FeedListPage extends AppPage {
     this.list.showing();
   }
 
-  private async loadArticles(): Promise<FeedArticle[] | false> {
+  private async loadArticles(): Promise<Sliceable<FeedArticle> | false> {
     const item = this.navParams;
     const length = wholeNumberOf(item.description?.number_chars) ?? Number.POSITIVE_INFINITY;
     const [articles, formatter] = await Promise.all([

@@ -22,7 +22,7 @@ describe("feed service", () => {
       "http://yql.example/v1/public/yql?q=select%20*%20from%20rss%20where%20url%3D%22" +
         "https%3A%2F%2Fradio.example%2Ffeed%3Fx%3D1%26y%3D2%22&format=json",
     );
-    expect(articles === false ? false : articles.map((a) => a.title)).toEqual(["A", "B"]);
+    expect(articles === false ? false : articles.slice().map((a) => a.title)).toEqual(["A", "B"]);
   });
 
   it.each([
@@ -33,7 +33,26 @@ describe("feed service", () => {
   ])("%s gives %j", async (_, reply, expected) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { feeds } = service(reply);
-    expect(await feeds.getArticlesForUrl("https://radio.example/feed", 10)).toEqual(expected);
+    const articles = await feeds.getArticlesForUrl("https://radio.example/feed", 10);
+    expect(articles === false ? false : articles.slice()).toEqual(expected);
+  });
+
+  it("turns an item into its article only when a slice holds it, and once", async () => {
+    const { feeds } = service(items(...Array.from({ length: 500 }, (_, i) => ({ title: `T${i}` }))));
+    const articles = await feeds.getArticlesForUrl("https://radio.example/feed", 10);
+    if (articles === false) throw new Error("no articles");
+    const parse = vi.spyOn(DOMParser.prototype, "parseFromString");
+    expect(articles.length).toBe(500);
+    expect(articles.slice(0, 20).map((a) => a.title)).toEqual(Array.from({ length: 20 }, (_, i) => `T${i}`));
+    expect(parse).toHaveBeenCalledTimes(20);
+    const again = articles.slice(10, 30);
+    expect(again.map((a) => a.title)).toEqual(Array.from({ length: 20 }, (_, i) => `T${i + 10}`));
+    expect(again[0]).toBe(articles.slice(10, 11)[0]);
+    expect(parse).toHaveBeenCalledTimes(30);
+    expect(articles.slice(495, 900).map((a) => a.title)).toEqual(["T495", "T496", "T497", "T498", "T499"]);
+    expect(articles.slice(-2).map((a) => a.title)).toEqual(["T498", "T499"]);
+    expect(articles.slice(30, 10)).toEqual([]);
+    parse.mockRestore();
   });
 
   it("fails offline without a request", async () => {

@@ -1,5 +1,5 @@
 import type { HttpClient } from "../../app/http-client";
-import { isRecord, textOf } from "../../app/values";
+import { isRecord, type Sliceable, textOf } from "../../app/values";
 import { type DateParts, datePartsOf } from "../../channels/relative-date-formatter";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
@@ -94,6 +94,23 @@ export function toArticle(item: unknown, summaryLength: number): FeedArticle {
   };
 }
 
+/**
+ * A feed's articles, each made from its item when first asked for: a long feed turns only the slices shown into
+ * articles (reading an article's markup is the costly part), and each once.
+ */
+export function lazyArticles(items: readonly unknown[], summaryLength: number): Sliceable<FeedArticle> {
+  const made: FeedArticle[] = [];
+  return {
+    length: items.length,
+    slice(start = 0, end = items.length) {
+      const from = Math.max(0, start < 0 ? items.length + start : start);
+      const to = Math.min(items.length, end < 0 ? items.length + end : end);
+      for (let i = from; i < to; i++) made[i] ??= toArticle(items[i], summaryLength);
+      return made.slice(from, Math.max(from, to));
+    },
+  };
+}
+
 /** Reads a station's RSS feed through the YQL query service, as articles. */
 export class FeedService {
   constructor(
@@ -104,7 +121,7 @@ export class FeedService {
   ) {}
 
   /** The feed's articles in feed order, or false (offline: without a request). */
-  async getArticlesForUrl(feedUrl: string, summaryLength: number): Promise<FeedArticle[] | false> {
+  async getArticlesForUrl(feedUrl: string, summaryLength: number): Promise<Sliceable<FeedArticle> | false> {
     if (!(await this.network.isOnline())) return false;
     const statement = `${STATEMENT_START}${encodeURIComponent(feedUrl)}%22`;
     const reply = await this.http.getJson(
@@ -116,6 +133,6 @@ export class FeedService {
     if (!isRecord(results) || results.item === undefined || results.item === null) return false;
     // The service gives a lone item as a record rather than a list; only a list counts.
     const items = Array.isArray(results.item) ? results.item : [];
-    return items.map((item) => toArticle(item, summaryLength));
+    return lazyArticles(items, summaryLength);
   }
 }
