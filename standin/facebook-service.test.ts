@@ -175,7 +175,8 @@ describe("the app access token", () => {
         TOKEN.toUpperCase(),
         `${TOKEN}0`,
         TOKEN.slice(0, -1),
-        "000000000000001|7e570000000000000000000000000001",
+        // another app's id with the same secret
+        TOKEN.replace(/^0{15}/, "000000000000001"),
         TOKEN.split("|")[0],
       ].map((token) => [name, token, url] as const),
     ),
@@ -202,7 +203,8 @@ describe("the app access token", () => {
   });
 
   it("takes the token given at start, and its paging links carry that one", async () => {
-    const token = "000000000000002|7e570000000000000000000000000002";
+    // Another app id and secret, both of the right shape.
+    const token = TOKEN.replace(/^0{15}/, "000000000000002").replace(/1$/, "2");
     const own = await createStandin({ facebookAppAccessToken: token });
     try {
       await expectGraphError(profileUrl(LUMIERE_PAGE_ID), 400, 190, HOST, own);

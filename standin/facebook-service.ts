@@ -24,6 +24,7 @@ import { registerFailPages } from "./fail-pages";
 import { type JsonRecord, sendJson } from "./json";
 import { registerPictures } from "./pictures";
 import type { StandinState } from "./state";
+import { TEST_CREDENTIALS } from "./test-credentials";
 import { webPage } from "./web-page";
 
 export interface FacebookServiceOptions {
@@ -40,7 +41,7 @@ export const FACEBOOK_IMAGE_PREFIX = "/facebook/img";
  * A made-up app access token of a real one's shape: an app id of 15 digits, "|", an app secret of 32 hex
  * digits ("7e57" spells "test", whose letters are not hex). No Facebook app has it.
  */
-export const FACEBOOK_TEST_APP_ACCESS_TOKEN = "000000000000000|7e570000000000000000000000000001";
+export const FACEBOOK_TEST_APP_ACCESS_TOKEN = TEST_CREDENTIALS.facebookAppAccessToken;
 const TOKEN_SHAPE = /^\d{15}\|[0-9a-f]{32}$/;
 
 const FIXTURES = new URL("./fixtures/facebook/", import.meta.url);

@@ -10,6 +10,7 @@ import { readFileSync } from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { badRequest } from "./control";
 import { GOOGLE_MAPS_PLACES } from "./google-maps-fixtures";
+import { TEST_CREDENTIALS } from "./test-credentials";
 
 export interface GoogleMapsServiceOptions {
   /** The key the map script accepts; GOOGLE_MAPS_TEST_KEY when absent. */
@@ -17,7 +18,7 @@ export interface GoogleMapsServiceOptions {
 }
 
 /** A made-up key of the real ones' shape (39 characters, "AIza" first), for tests only; Google takes none such. */
-export const GOOGLE_MAPS_TEST_KEY = "AIzaSyTEST-ONLY-standin-maps-key-000000";
+export const GOOGLE_MAPS_TEST_KEY = TEST_CREDENTIALS.googleMapsApiKey;
 
 export const GOOGLE_MAPS_PREFIX = "/google-maps";
 export const GOOGLE_MAPS_SCRIPT_PATH = `${GOOGLE_MAPS_PREFIX}/maps/api/js`;

@@ -26,6 +26,7 @@ import {
 import { type JsonRecord, sendJson } from "./json";
 import { registerPictures } from "./pictures";
 import type { StandinState } from "./state";
+import { TEST_CREDENTIALS } from "./test-credentials";
 import { webPage } from "./web-page";
 
 export const INSTAGRAM_API_PREFIX = "/instagram/v1";
@@ -38,17 +39,17 @@ export const INSTAGRAM_VIDEO_PREFIX = "/instagram/video";
  * Made-up tokens of a real one's shape: the account's id, a client part of 7 hex digits ("7e57" spells
  * "test", whose letters are not hex) and 32 hex digits. No Instagram app has them.
  */
-export const INSTAGRAM_LUMIERE_TOKEN = "973000001.7e57abc.0123456789abcdef0123456789abcdef";
+export const INSTAGRAM_LUMIERE_TOKEN = TEST_CREDENTIALS.instagramTokens.lumiere;
 /** The night show's account: one medium, a posts count and a followers count of 1. */
-export const INSTAGRAM_SINGLE_MEDIUM_TOKEN = "973000002.7e57abc.0123456789abcdef0123456789abcd02";
+export const INSTAGRAM_SINGLE_MEDIUM_TOKEN = TEST_CREDENTIALS.instagramTokens.singleMedium;
 /** The studio's account: its profile answers, its media are refused with a code and a message. */
-export const INSTAGRAM_MEDIA_REFUSED_TOKEN = "973000003.7e57abc.0123456789abcdef0123456789abcd03";
+export const INSTAGRAM_MEDIA_REFUSED_TOKEN = TEST_CREDENTIALS.instagramTokens.mediaRefused;
 /** The riverside account, every answer without `meta`, the profile's too. */
-export const INSTAGRAM_NO_META_TOKEN = "973000004.7e57abc.0123456789abcdef0123456789abcd04";
+export const INSTAGRAM_NO_META_TOKEN = TEST_CREDENTIALS.instagramTokens.noMeta;
 /** The riverside account, its profile with `meta`, its media and comments without. */
-export const INSTAGRAM_MEDIA_NO_META_TOKEN = "973000004.7e57abc.0123456789abcdef0123456789abcd05";
+export const INSTAGRAM_MEDIA_NO_META_TOKEN = TEST_CREDENTIALS.instagramTokens.mediaNoMeta;
 /** A token of the station that no longer holds: refused as any unknown token is. */
-export const INSTAGRAM_EXPIRED_TOKEN = "973000001.7e57abc.0123456789abcdef0123456789abcd00";
+export const INSTAGRAM_EXPIRED_TOKEN = TEST_CREDENTIALS.instagramTokens.expired;
 
 /** The API's page of recent media when no count is asked; the app asks none. */
 export const PAGE_SIZE = 20;

@@ -24,6 +24,7 @@ import {
 } from "./soundcloud-fixtures";
 import type { StandinState } from "./state";
 import { LOOP } from "./stream-server";
+import { TEST_CREDENTIALS } from "./test-credentials";
 import { webPage } from "./web-page";
 
 /** The account built into the app, as its settings hold it. */
@@ -51,15 +52,13 @@ export const SOUNDCLOUD_WEB_PREFIX = "/soundcloud-web";
  * Made-up client ids of a real one's shape (32 lower-case hex characters); "7e57" spells "test", since the
  * letters of the word are not hex. No SoundCloud service would take them.
  */
-export const SOUNDCLOUD_TEST_CLIENT_ID = "00007e57000000000000000000000001";
+export const SOUNDCLOUD_TEST_CLIENT_ID = TEST_CREDENTIALS.soundcloudClientId;
 /**
  * The built-in account for tests: the studio account. Its token has a real one's shape, 32 characters in four
  * groups, the third the account's id.
  */
 export const SOUNDCLOUD_TEST_BUILT_IN_ACCOUNT: Readonly<SoundcloudBuiltInAccount> = Object.freeze({
-  clientId: "00007e57000000000000000000000002",
-  oauthToken: `1-2-${STUDIO_USER_ID}-7e570000000000000a`,
-  userId: String(STUDIO_USER_ID),
+  ...TEST_CREDENTIALS.soundcloudBuiltInAccount,
 });
 
 const FIXTURES = new URL("./fixtures/soundcloud/", import.meta.url);

@@ -12,6 +12,7 @@ import { badRequest, CONTROL_PREFIX } from "./control";
 import { isRecord, type JsonRecord, sendJson } from "./json";
 import { registerPictures } from "./pictures";
 import type { StandinState } from "./state";
+import { TEST_CREDENTIALS } from "./test-credentials";
 import {
   CHANNELS,
   type FixtureChannel,
@@ -29,7 +30,7 @@ export interface YoutubeServiceOptions {
 }
 
 /** A made-up key of the length of a real one, for tests only; no Google service would take it. */
-export const YOUTUBE_TEST_KEY = "TEST-ONLY-yt-key-0000000000000000000000";
+export const YOUTUBE_TEST_KEY = TEST_CREDENTIALS.youtubeApiKey;
 
 export const YOUTUBE_API_PREFIX = "/youtube/v3";
 export const YOUTUBE_IFRAME_API_PATH = "/youtube/iframe_api";
