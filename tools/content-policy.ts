@@ -8,18 +8,11 @@
 import { createHash } from "node:crypto";
 import { getApplicationMenu } from "../src/app/page-globals";
 import { isRecord, type JsonRecord, textOf } from "../src/app/values";
+import { webAddress } from "../src/app/web-root";
 import type { Settings } from "../src/settings";
 
 /** The origin of an absolute http(s) address, or nothing for anything else (a relative path, another scheme). */
-function webOrigin(address: unknown): string | undefined {
-  if (typeof address !== "string") return undefined;
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const webOrigin = (address: unknown): string | undefined => webAddress(address)?.origin;
 
 /** A host with an optional port, as a SHOUTcast stream names it: nothing else may reach the policy text. */
 const HOST_AND_PORT = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;

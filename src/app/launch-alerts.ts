@@ -5,6 +5,7 @@ import type { HttpClient } from "./http-client";
 import { getParams, urlBaseFull } from "./page-globals";
 import type { TranslationService } from "./translation-service";
 import { isRecord, textOf } from "./values";
+import { webAddress } from "./web-root";
 
 /** The key under which the id of the last notification shown at launch is kept. */
 export const LAST_OPENED_PUSH_ID_KEY = "lastOpenedPushId";
@@ -23,17 +24,6 @@ function notificationOf(answer: unknown): Notification | undefined {
   if ((typeof id !== "number" && typeof id !== "string") || id === "") return undefined;
   if (typeof title !== "string" || title === "") return undefined;
   return { id, title, message };
-}
-
-/** The web address in a text, when it is one (http or https). */
-function webAddress(value: unknown): URL | undefined {
-  if (typeof value !== "string") return undefined;
-  try {
-    const url = new URL(value);
-    return url.protocol === "http:" || url.protocol === "https:" ? url : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

@@ -14,3 +14,14 @@ export function webDomainOf(webBase: string): string {
 export function escapedForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 }
+
+/** The web address in a text, when it is one (http or https); undefined for anything else. */
+export function webAddress(value: unknown): URL | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:" ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}

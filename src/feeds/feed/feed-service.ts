@@ -1,5 +1,6 @@
 import type { HttpClient } from "../../app/http-client";
 import { isRecord, type Sliceable, textOf } from "../../app/values";
+import { webAddress } from "../../app/web-root";
 import { type DateParts, datePartsOf } from "../../channels/relative-date-formatter";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
@@ -21,17 +22,6 @@ export interface FeedArticle {
 /** The YQL statement's opening, written percent-encoded as the service expects it. */
 const STATEMENT_START = "select%20*%20from%20rss%20where%20url%3D%22";
 
-/** The origin of an absolute web address, or undefined. */
-function originOf(link: string): { origin: string; protocol: string } | undefined {
-  try {
-    const url = new URL(link);
-    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
-    return { origin: url.origin, protocol: url.protocol };
-  } catch {
-    return undefined;
-  }
-}
-
 /** Markup read inertly: nothing in it loads or runs. */
 function parse(markup: string): Document {
   return new DOMParser().parseFromString(markup, "text/html");
@@ -44,7 +34,7 @@ function parse(markup: string): Document {
  */
 export function rewriteDescription(markup: string, link: string): string {
   const withTargets = markup.replaceAll("<a ", '<a target="_system" ');
-  const site = originOf(link);
+  const site = webAddress(link);
   if (!site) return withTargets;
   return withTargets
     .replaceAll(' src="//', ` src="${site.protocol}//`)
