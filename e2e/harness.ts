@@ -189,7 +189,8 @@ export class Harness {
       .filter(Boolean)
       .join("&");
     await page.goto(query ? `${url}?${query}` : url);
-    if (options.javaScript !== false) await page.waitForSelector("page-tabs", { state: "attached" });
+    if (options.javaScript !== false)
+      await page.waitForSelector("page-tabs, page-empty-app", { state: "attached" });
     return page;
   }
 }

@@ -134,6 +134,65 @@ describe("update check", () => {
   );
 });
 
+describe("a configuration with nothing to show", () => {
+  const nothing = (globals: JsonRecord = {}) =>
+    h.station({
+      ...stationConfig([], {}, { urlBaseFull: `${h.baseUrl}/`, customersApplicationId: 7 }),
+      ...globals,
+    });
+  const notice = (page: Page) => page.locator("page-empty-app .empty-app");
+
+  it.each([
+    ["browser", "en-US", "This station's app has nothing to show yet.", "Try again"],
+    ["android", "fr-FR", "L'application de cette station n'a encore rien à afficher.", "Réessayer"],
+    ["ios", "en-GB", "This station's app has nothing to show yet.", "Try again"],
+  ] as const)(
+    "says so over the whole screen, in the listener's language (%s, %s)",
+    async (as, locale, text, retry) => {
+      await h.control("PUT", "faults/timestamp", { kind: "not-found" });
+      const page = await h.open(nothing(), { as, locale, query: "version=2.4.1" });
+      await expect.poll(() => notice(page).locator(".empty-app-message").innerText()).toBe(text);
+      expect(await notice(page).locator(".empty-app-retry").innerText()).toBe(retry);
+      const box = await notice(page).boundingBox();
+      expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 667 });
+      expect(await page.locator("page-tabs, .start-tab-bar").count()).toBe(0);
+      expect(pageErrors(page)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["no configuration record", { params: null }],
+    ["a menu of unknown items", { params: { ApplicationMenu: [{ type: "chat", name: "Chat" }, 7] } }],
+  ])("shows the notice for %s", async (_, globals) => {
+    const page = await h.open(nothing(globals));
+    await expect.poll(() => notice(page).locator(".empty-app-message").innerText()).not.toBe("");
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("on a phone, brings up the tabs of a configuration that the retry finds on the server", async () => {
+    await h.control("PUT", "faults/timestamp", { kind: "error" });
+    const page = await open(nothing());
+    await expect.poll(() => notice(page).locator(".empty-app-retry").isEnabled()).toBe(true);
+
+    await h.control("DELETE", "faults/timestamp");
+    await h.control("PUT", "timestamp", { timestamp: 100 });
+    await h.control("PUT", "document", { document: documentWith("Found") });
+    await notice(page).locator(".empty-app-retry").click();
+    await expect.poll(() => tabTitles(page), { timeout: 10_000 }).toEqual(["Found"]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("prefers a stored configuration that can show tabs to a built-in one that cannot", async () => {
+    await h.control("PUT", "timestamp", { timestamp: 100 });
+    await h.control("PUT", "document", { document: documentWith("Stored") });
+    const page = await open(nothing());
+    await expect.poll(() => tabTitles(page)).toEqual(["Stored"]);
+    await h.control("PUT", "faults/timestamp", { kind: "error" });
+    await page.reload();
+    await expect.poll(() => tabTitles(page)).toEqual(["Stored"]);
+  });
+});
+
 describe("push and launch alerts", () => {
   // The built-in configuration stays in force: no document comes from the server.
   beforeEach(() => h.control("PUT", "faults/timestamp", { kind: "not-found" }));

@@ -2,6 +2,7 @@ import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot, type PlayerState } from "./app/app-root";
+import "./app/empty-app-page";
 import { EventBus } from "./app/event-bus";
 import { getParams, pageGlobal } from "./app/page-globals";
 import "./app/tabs-page";
@@ -142,6 +143,9 @@ async function start(): Promise<void> {
         } satisfies Partial<TabsPage>);
         app.replaceChildren(tabs);
         void dropStartTabBar(tabs);
+      },
+      showEmptyNotice(retry) {
+        app.replaceChildren(Object.assign(document.createElement("page-empty-app"), { translations, retry }));
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },

@@ -41,6 +41,11 @@ const RULES: readonly { selectors: readonly string[]; declarations: readonly str
     declarations: ["background-color: {background}", "border-color: {text}", "color: {text}"],
   },
   { selectors: [".start-tab-bar .start-tab-selected"], declarations: ["color: {textActive}"] },
+  { selectors: [".empty-app"], declarations: ["background-color: {background}", "color: {text}"] },
+  {
+    selectors: [".empty-app-retry"],
+    declarations: ["background-color: {textActive}", "color: {background}"],
+  },
   { selectors: ["ion-tab-button .fa", ...FLAGSHIP_GLYPHS], declarations: ["color: {text}"] },
   {
     selectors: [

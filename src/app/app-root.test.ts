@@ -22,6 +22,8 @@ import { TranslationService } from "./translation-service";
 import { APPLICATION_PARAMS_KEY, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;
+/** A menu with one tab the app can show. */
+const MENU = [{ type: "map", name: "Map" }];
 const TEXTS = JSON.stringify({
   BACK: "Back",
   INFORMATION_TITLE: "Information",
@@ -69,13 +71,21 @@ function harness(
   } satisfies NavStack;
   const windowEvents = new EventTarget();
   const bus = new EventBus();
+  const retries: (() => Promise<void>)[] = [];
   const deps: AppRootDeps = {
     ports,
     bus,
     translations: new TranslationService(ports.http, () => "./"),
     overlays: { alert: async (a) => void alerts.push(a), toast: async () => {} },
     toolkit: { setBackButtonText: (t) => log.push(`back text ${t}`) },
-    view: { showTabs: () => log.push("tabs"), activeNav: () => nav },
+    view: {
+      showTabs: () => log.push("tabs"),
+      showEmptyNotice: (retry) => {
+        log.push("empty notice");
+        retries.push(retry);
+      },
+      activeNav: () => nav,
+    },
     player: () => player,
     updateSystem: new UpdateSystem({
       http: new HttpClient(ports.http),
@@ -95,6 +105,7 @@ function harness(
     nav,
     windowEvents,
     bus,
+    retries,
     deps,
     root: new AppRoot(deps),
   };
@@ -109,7 +120,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "info").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-  page.params = { interfaceColor: { background: "#111111" }, ApplicationMenu: [] };
+  page.params = { interfaceColor: { background: "#111111" }, ApplicationMenu: MENU };
   page.isDisabled = "0";
 });
 
@@ -175,7 +186,10 @@ describe("start-up on a phone", () => {
 
   it("applies the stored configuration document before the tabs are built", async () => {
     const h = harness("ios", {
-      stored: { params: { interfaceColor: { background: "#ffffff" }, ApplicationMenu: [] }, isDisabled: "1" },
+      stored: {
+        params: { interfaceColor: { background: "#ffffff" }, ApplicationMenu: MENU },
+        isDisabled: "1",
+      },
     });
     await h.root.start();
     await settle();
@@ -187,7 +201,7 @@ describe("start-up on a phone", () => {
   });
 
   it("keeps the status bar's colour and style when the configured colour is not one", async () => {
-    page.params = { interfaceColor: { background: "dark blue" } };
+    page.params = { interfaceColor: { background: "dark blue" }, ApplicationMenu: MENU };
     const h = harness("android");
     await h.root.start();
     await settle();
@@ -239,6 +253,93 @@ describe("start-up in a browser", () => {
     vi.advanceTimersByTime(5000);
     expect(h.log).toEqual(["tabs", "back text Back"]);
     expect(h.root.isAlreadyLaunched).toBe(false);
+  });
+});
+
+describe("a configuration with nothing to show", () => {
+  const NOTHING: [string, unknown][] = [
+    ["no configuration record", undefined],
+    ["null", null],
+    ["a number", 3],
+    ["a text", "params"],
+    ["a list", [MENU[0]]],
+    ["no menu", { appname: "Radio" }],
+    ["a menu that is a record", { ApplicationMenu: { 0: MENU[0] } }],
+    ["an empty menu", { ApplicationMenu: [] }],
+    [
+      "only unknown types and non-records",
+      { ApplicationMenu: [{ type: "chat" }, { name: "x" }, 4, null, "radio"] },
+    ],
+  ];
+
+  it.each(
+    NOTHING.flatMap(([what, params]) =>
+      (["web", "android"] as const).map((kind) => [what, kind, params] as const),
+    ),
+  )("with %s, shows the empty notice instead of tabs (%s)", async (_, kind, params) => {
+    page.params = params;
+    const h = harness(kind);
+    await h.root.start();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(h.log.filter((l) => l === "tabs" || l === "empty notice")).toEqual(["empty notice"]);
+    // The phone's splash screen still goes: the listener sees the notice.
+    if (kind === "android") expect(h.log).toContain("splash hidden");
+  });
+
+  it("brings up the stored configuration's tabs when the built-in one has nothing to show", async () => {
+    page.params = { ApplicationMenu: [] };
+    const h = harness("android", { stored: { params: { ApplicationMenu: MENU } } });
+    await h.root.start();
+    await settle();
+    expect(h.log.filter((l) => l === "tabs" || l === "empty notice")).toEqual(["tabs"]);
+  });
+
+  it("keeps the built-in configuration when the stored one has nothing to show", async () => {
+    const h = harness("ios", { stored: { params: { ApplicationMenu: [{ type: "chat" }] } } });
+    await h.root.start();
+    await settle();
+    expect(h.log.filter((l) => l === "tabs" || l === "empty notice")).toEqual(["tabs"]);
+  });
+
+  it.each([
+    ["a new configuration comes", true, ["toast INSTALL_UPDATE 5000 middle", "reload"]],
+    ["nothing is new", false, []],
+    ["the check fails", new Error("offline"), []],
+  ] as const)("on a phone, its retry runs the update check: when %s", async (_, check, after) => {
+    page.params = { ApplicationMenu: [] };
+    const h = harness("android");
+    const checkNewVersion = vi.fn(async () => false);
+    h.deps.updateSystem = {
+      checkNewVersion,
+      remoteParams: async () => true,
+      getStorageParams: async () => undefined,
+    };
+    h.deps.overlays.toast = async (toast) =>
+      void h.log.push(`toast ${toast.message} ${toast.duration} ${toast.position}`);
+    const root = new AppRoot(h.deps);
+    await root.start();
+    await settle();
+    const before = h.log.length;
+    checkNewVersion.mockImplementation(async () => {
+      if (check instanceof Error) throw check;
+      return check;
+    });
+    await h.retries[0]();
+    await settle();
+    expect(checkNewVersion).toHaveBeenCalledTimes(2);
+    expect(h.log.slice(before).filter((l) => l.startsWith("toast") || l === "reload")).toEqual(after);
+    expect(h.log.filter((l) => l === "empty notice")).toHaveLength(1);
+  });
+
+  it("in a browser, its retry reads the start page again", async () => {
+    page.params = null;
+    const h = harness("web");
+    await h.root.start();
+    await settle();
+    await h.retries[0]();
+    expect(h.log).toContain("reload");
   });
 });
 
@@ -324,7 +425,7 @@ describe("update check", () => {
         return true;
       }),
       getStorageParams: async () => ({
-        params: { ApplicationMenu: [], interfaceColor: { background: "#ffffff" } },
+        params: { ApplicationMenu: MENU, interfaceColor: { background: "#ffffff" } },
       }),
     };
     h.deps.updateSystem = updates;

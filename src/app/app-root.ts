@@ -3,6 +3,7 @@ import type { Overlays } from "../ui/overlays";
 import type { EventBus } from "./event-bus";
 import { applyStoredDocument, getParams, isAppDisabled } from "./page-globals";
 import type { NavStack } from "./screens";
+import { canShowTabs } from "./tab-descriptors";
 import type { Language, TranslationService } from "./translation-service";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
 import { colourOf } from "./values";
@@ -26,6 +27,8 @@ export interface Toolkit {
 export interface RootView {
   /** Makes the tab screen the root screen, built from the page globals as they are now. */
   showTabs(): void;
+  /** Makes the whole-screen notice that the app has nothing to show the root screen; its button calls `retry`. */
+  showEmptyNotice(retry: () => Promise<void>): void;
   /** The selected tab's stack (the More tab's own stack when the More tab is selected). */
   activeNav(): NavStack | undefined;
 }
@@ -155,10 +158,18 @@ export class AppRoot {
     this.loadContent();
   }
 
-  /** Puts the tab screen in place and, when `full`, runs the launch steps; only the first run has effect. */
+  /**
+   * Puts the tab screen in place (or, when the configuration holds no tab the app can show, the notice that says
+   * so) and, when `full`, runs the launch steps; only the first run has effect.
+   */
   loadContent(full = true): void {
     if (this.isAlreadyLaunched) return;
-    this.deps.view.showTabs();
+    if (canShowTabs(getParams())) {
+      this.deps.view.showTabs();
+    } else {
+      console.error("start: the configuration holds no tab the app can show");
+      this.deps.view.showEmptyNotice(() => this.retryConfiguration());
+    }
     if (!full) return;
     const { ports, overlays, translations, launchSteps } = this.deps;
     this.colourStatusBar();
@@ -180,6 +191,18 @@ export class AppRoot {
     launchSteps?.initPush();
     this.askBatteryExemption();
     this.isAlreadyLaunched = true;
+  }
+
+  /**
+   * The empty notice's retry. On a phone, the update check: a newer configuration is stored and comes with a
+   * reload, as any update does. A browser has no update check; its start page, read again, is the newest copy.
+   */
+  private async retryConfiguration(): Promise<void> {
+    if (!this.isPhone) {
+      this.deps.reload();
+      return;
+    }
+    await this.checkAndDownloadRemoteVersion();
   }
 
   private colourStatusBar(): void {

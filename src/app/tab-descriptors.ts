@@ -25,6 +25,14 @@ export function iconOf(tabIconFont: unknown): string {
   return textOf(tabIconFont).replace("fa-", "");
 }
 
+/**
+ * Whether a configuration record can bring up at least one tab: a record whose menu holds an item of a known
+ * type. Otherwise the app has nothing to show and says so instead of drawing an empty tab screen.
+ */
+export function canShowTabs(params: unknown): params is AppParams {
+  return isRecord(params) && getApplicationMenu(params as AppParams).some((entry) => menuItemType(entry));
+}
+
 /** The item of a descriptor when it is a "url" item configured to open in the in-app browser. */
 export function inAppBrowserItem(descriptor: TabDescriptor): HtmlMenuItem | undefined {
   const item = descriptor.rootParams;

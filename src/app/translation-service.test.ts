@@ -27,14 +27,14 @@ describe("text tables", () => {
   const en = readFileSync(`${ASSETS}/en.json`, "utf8");
   const fr = readFileSync(`${ASSETS}/fr.json`, "utf8");
 
-  it("hold the same 77 entries in the same order, 73 distinct keys, four of them twice", () => {
+  it("hold the same entries in the same order: the 77 of the station texts (73 keys, four twice), then the app's own", () => {
     const keys = keysInOrder(en);
-    expect(keys).toHaveLength(77);
     expect(keysInOrder(fr)).toEqual(keys);
-    expect(new Set(keys).size).toBe(73);
+    const base = keys.slice(0, 77);
+    expect(base.at(-1)).toBe("BACKGROUND_ANDROID_PLAYING_MUSIC");
+    expect(new Set(base).size).toBe(73);
     const twice = keys.filter((key, i) => keys.indexOf(key) !== i);
     expect(twice.sort()).toEqual([...REPEATED].sort());
-    expect(keys.at(-1)).toBe("BACKGROUND_ANDROID_PLAYING_MUSIC");
   });
 
   it("give a repeated key's two entries the same text", () => {

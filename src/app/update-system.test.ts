@@ -84,6 +84,11 @@ describe("configuration download", () => {
     ["a list", textAnswer("[1,2]")],
     ["params without a menu list", textAnswer('{"params": {"ApplicationMenu": {}}}')],
     ["params that is not a record", textAnswer('{"params": 3}')],
+    ["an empty menu", textAnswer('{"params": {"ApplicationMenu": []}}')],
+    [
+      "a menu of unknown types and non-records",
+      textAnswer('{"params": {"ApplicationMenu": [{"type": "chat"}, 4, null]}}'),
+    ],
     ["a truncated body", textAnswer('{"params": {"ApplicationMenu": [')],
     ["an empty body", textAnswer("")],
   ])("keeps the stored good copy after %s", async (_, answer) => {

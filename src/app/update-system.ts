@@ -1,6 +1,7 @@
 import type { AppInfoPort, KeyValueStorePort } from "../platform/ports";
 import type { HttpClient } from "./http-client";
 import { getParams, pageGlobal, urlBaseFull } from "./page-globals";
+import { canShowTabs } from "./tab-descriptors";
 import { isRecord, type JsonRecord, textOf } from "./values";
 
 /** Key-value store entries of the update check. */
@@ -15,14 +16,15 @@ export const REMOTE_TIMESTAMP_KEY = "remoteTimestamp";
 export const CHECK_TIMEOUT_MS = 5000;
 
 /**
- * A configuration document the app can live with: a record whose `params`, when present, is a record holding a
- * menu list. Anything else (an HTML error page read as text, a list, a record without a menu) would leave every
- * listener without tabs, so it is neither stored nor applied.
+ * A configuration document the app can live with: a record whose `params`, when present, is a record whose menu
+ * holds at least one item of a known type. Anything else (an HTML error page read as text, a list, a record
+ * without a menu or with nothing the app can show) would leave every listener without tabs, so it is neither
+ * stored nor applied.
  */
 export function isConfigurationDocument(value: unknown): value is JsonRecord {
   if (!isRecord(value)) return false;
   if (!Object.hasOwn(value, "params")) return true;
-  return isRecord(value.params) && Array.isArray(value.params.ApplicationMenu);
+  return canShowTabs(value.params);
 }
 
 export interface UpdateSystemDeps {
