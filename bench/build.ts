@@ -1,8 +1,8 @@
 /** Builds the pages the benchmarks load: the runtime, a station app made from it, and the bare Ionic tabs. */
 
-import { cpSync, existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { build, loadConfigFromFile, type PluginOption } from "vite";
+import { build } from "vite";
 import { menuItemType } from "../src/app/menu-items";
 import { type AppParams, getApplicationMenu } from "../src/app/page-globals";
 import { isRecord, type JsonRecord, textOf } from "../src/app/values";
@@ -29,39 +29,6 @@ const FALLBACK_CONFIG: JsonRecord = {
   },
   localPath: "./",
 };
-
-/** The project's plugin that copies `assets/` into `dist/` whatever the output folder is. */
-const ASSETS_PLUGIN = "copy-runtime-assets";
-
-function isAssetsPlugin(plugin: PluginOption): boolean {
-  return typeof plugin === "object" && plugin !== null && "name" in plugin && plugin.name === ASSETS_PLUGIN;
-}
-
-/**
- * `npm run build`, in this process, into RUNTIME_DIR: the project's configuration with another output folder,
- * and `assets/` copied there instead of into `dist/`.
- */
-export async function buildRuntime(): Promise<string> {
-  const loaded = await loadConfigFromFile(
-    { command: "build", mode: "production" },
-    resolve(PROJECT_ROOT, "vite.config.ts"),
-    PROJECT_ROOT,
-  );
-  if (loaded === null) throw new Error("vite.config.ts could not be read");
-  const { config } = loaded;
-  const plugins = (config.plugins ?? []).flat();
-  if (!plugins.some(isAssetsPlugin)) throw new Error(`vite.config.ts has no plugin "${ASSETS_PLUGIN}"`);
-  await build({
-    ...config,
-    root: PROJECT_ROOT,
-    configFile: false,
-    logLevel: "warn",
-    plugins: plugins.filter((plugin) => !isAssetsPlugin(plugin)),
-    build: { ...config.build, outDir: RUNTIME_DIR, emptyOutDir: true },
-  });
-  cpSync(resolve(PROJECT_ROOT, "assets"), resolve(RUNTIME_DIR, "assets"), { recursive: true });
-  return RUNTIME_DIR;
-}
 
 /** The title of the first tab: the name of the first menu item of a known type. */
 export function firstTabTitle(config: JsonRecord): string {

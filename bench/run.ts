@@ -10,7 +10,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
-import { buildBareTabs, buildRuntime, buildStationApp, OUT_DIR } from "./build";
+import { buildRuntime } from "../tools/runtime-build";
+import { buildBareTabs, buildStationApp, OUT_DIR, RUNTIME_DIR } from "./build";
 import { longChannel } from "./long-channel";
 import { longFeed } from "./long-feed";
 import {
@@ -59,7 +60,7 @@ function selected(args: string[]): Benchmark[] {
 async function main(): Promise<void> {
   const benchmarks = selected(process.argv.slice(2));
   console.log("building the runtime, the station apps and the bare pages...");
-  await buildRuntime();
+  await buildRuntime(RUNTIME_DIR);
   const station = buildStationApp();
   const bare = await buildBareTabs();
   const feedsDir = resolve(OUT_DIR, "feeds");

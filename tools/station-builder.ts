@@ -199,8 +199,12 @@ function renderStartPage(template: string, config: JsonRecord, settings: Setting
   return html;
 }
 
-/** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
-export function buildStation(options: BuildStationOptions): { outDir: string } {
+/** The inputs of a build, read and checked; throws a StationBuildError when one is wrong. */
+function readInputs(options: Pick<BuildStationOptions, "config" | "settings" | "runtimeDir">): {
+  config: JsonRecord;
+  settings: Settings;
+  runtimeDir: string;
+} {
   const { record: config, source } = readRecord(options.config, "configuration");
   const unknown = Object.keys(config).filter(
     (key) => !(PAGE_GLOBAL_NAMES as readonly string[]).includes(key),
@@ -220,8 +224,24 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
       throw new StationBuildError(`${read.source}: ${parsed.problems.join("; ")}`);
     settings = parsed.settings;
   }
-
   const runtimeDir = requireFolder(options.runtimeDir ?? resolve(PROJECT_ROOT, "dist"), "the runtime");
+  return { config, settings, runtimeDir };
+}
+
+/**
+ * The start page that a build would write for these inputs, without writing anything: for tools that serve
+ * many configurations from one built station.
+ */
+export function stationStartPage(
+  options: Pick<BuildStationOptions, "config" | "settings" | "runtimeDir">,
+): string {
+  const { config, settings, runtimeDir } = readInputs(options);
+  return renderStartPage(readTemplate(runtimeDir), config, settings);
+}
+
+/** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
+export function buildStation(options: BuildStationOptions): { outDir: string } {
+  const { config, settings, runtimeDir } = readInputs(options);
   const images =
     options.images === undefined ? undefined : requireFolder(options.images, "the images folder");
   const outDir = resolve(options.out);

@@ -1,4 +1,8 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyMutations, mutationsOf } from "../../tools/config-mutations";
 import {
   fakeAppLifecycle,
   fakeAudioInterruption,
@@ -17,9 +21,12 @@ import type { AlertOptions } from "../ui/overlays";
 import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
 import { EventBus } from "./event-bus";
 import { HttpClient } from "./http-client";
+import { PAGE_GLOBAL_NAMES } from "./page-globals";
 import type { NavStack } from "./screens";
+import { canShowTabs } from "./tab-descriptors";
 import { TranslationService } from "./translation-service";
-import { APPLICATION_PARAMS_KEY, UpdateSystem } from "./update-system";
+import { APPLICATION_PARAMS_KEY, isConfigurationDocument, UpdateSystem } from "./update-system";
+import type { JsonRecord } from "./values";
 
 const page = globalThis as Record<string, unknown>;
 /** A menu with one tab the app can show. */
@@ -340,6 +347,42 @@ describe("a configuration with nothing to show", () => {
     await settle();
     await h.retries[0]();
     expect(h.log).toContain("reload");
+  });
+});
+
+describe("any mutation of the demo's configuration", () => {
+  const demo = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, "../../demo/config.json"), "utf8"),
+  ) as JsonRecord;
+
+  afterEach(() => {
+    for (const name of PAGE_GLOBAL_NAMES) delete page[name];
+  });
+
+  it("starts without an exception and always puts one screen in place: the tabs of the best configuration, or the notice", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        mutationsOf(demo),
+        fc.option(mutationsOf(demo), { nil: undefined }),
+        fc.constantFrom<PlatformKind>("web", "android", "ios"),
+        async (builtInMutations, storedMutations, kind) => {
+          const builtIn = applyMutations(demo, builtInMutations);
+          for (const name of PAGE_GLOBAL_NAMES) {
+            if (name in builtIn) page[name] = builtIn[name];
+            else delete page[name];
+          }
+          const stored = storedMutations && applyMutations(demo, storedMutations);
+          const h = harness(kind, { stored });
+          await h.root.start();
+          await settle();
+          const screens = h.log.filter((l) => l === "tabs" || l === "empty notice");
+          const storedWins =
+            kind !== "web" && isConfigurationDocument(stored) && Object.hasOwn(stored, "params");
+          expect(screens).toEqual([storedWins || canShowTabs(builtIn.params) ? "tabs" : "empty notice"]);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -1,10 +1,21 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { applyMutations, mutationsOf } from "../../tools/config-mutations";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
 import { MENU_ITEM_TYPES } from "./menu-items";
 import type { AppParams } from "./page-globals";
-import { addCloseTab, buildTabLayout, iconOf, messageTarget, type TabDescriptor } from "./tab-descriptors";
+import {
+  addCloseTab,
+  buildTabLayout,
+  canShowTabs,
+  iconOf,
+  messageTarget,
+  type TabDescriptor,
+} from "./tab-descriptors";
+import type { JsonRecord } from "./values";
 
 const item = (name: string, type = "html", extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   name,
@@ -249,6 +260,31 @@ describe("any configuration", () => {
         expect(titles(layout.tabs).every((t) => typeof t === "string")).toBe(true);
       }),
       { numRuns: 400 },
+    );
+  });
+
+  const demo = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, "../../demo/config.json"), "utf8"),
+  ) as JsonRecord;
+
+  it("chooses a screen for every mutation of the demo: tabs exactly when a tab can be shown, a valid start tab", () => {
+    fc.assert(
+      fc.property(
+        mutationsOf(demo),
+        fc.constantFrom<PlatformKind>("web", "android", "ios"),
+        (mutations, platform) => {
+          const { params } = applyMutations(demo, mutations);
+          const showable = canShowTabs(params);
+          if (!showable && (typeof params !== "object" || params === null || Array.isArray(params))) return;
+          const layout = layoutOf(params as AppParams, platform);
+          expect(layout.tabs.length > 0).toBe(showable);
+          if (showable) {
+            expect(layout.selectedIndex).toBeGreaterThanOrEqual(0);
+            expect(layout.selectedIndex).toBeLessThan(layout.tabs.length);
+          }
+        },
+      ),
+      { numRuns: 600 },
     );
   });
 });
