@@ -28,23 +28,26 @@ export function readdress(value: unknown, address: string): unknown {
 
 /**
  * Builds the demo station into `out` for a stand-in at `address` (ending in "/"), with the station's own web
- * page under `site/`. Gives the configuration as built, which the stand-in serves as the station's document.
+ * page under `site/`. Gives the configuration as built, which the stand-in serves as the station's document, and
+ * the build settings.
  */
 export function buildDemoStation(options: { address: string; out: string; runtimeDir?: string }): {
   document: JsonRecord;
+  settings: JsonRecord;
 } {
   const config = JSON.parse(readFileSync(resolve(DEMO_DIR, "config.json"), "utf8"));
   const document = readdress(config, options.address) as JsonRecord;
+  const settings = readdress(
+    JSON.parse(readFileSync(resolve(DEMO_DIR, "settings.json"), "utf8")),
+    options.address,
+  ) as JsonRecord;
   const { outDir } = buildStation({
     config: document,
     out: options.out,
-    settings: readdress(
-      JSON.parse(readFileSync(resolve(DEMO_DIR, "settings.json"), "utf8")),
-      options.address,
-    ) as JsonRecord,
+    settings,
     images: resolve(DEMO_DIR, "img"),
     runtimeDir: options.runtimeDir,
   });
   cpSync(resolve(DEMO_DIR, "site"), resolve(outDir, "site"), { recursive: true });
-  return { document };
+  return { document, settings };
 }
