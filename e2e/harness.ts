@@ -42,6 +42,11 @@ export interface OpenOptions {
   javaScript?: boolean;
   /** Runs the page as in a phone's web view, over a fake of the phone's side of the Capacitor bridge. */
   capacitor?: "android" | "ios";
+  /**
+   * Gives the page Playwright's clock before it loads: time flows as usual until the test moves it on
+   * (`page.clock.fastForward`), so that long waits of the app take no real time.
+   */
+  clock?: boolean;
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -182,6 +187,7 @@ export class Harness {
     });
     if (options.capacitor) await context.addInitScript(installBridge, bridgeOf(options.capacitor));
     const page = await context.newPage();
+    if (options.clock) await page.clock.install();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     (page as Page & { errors: string[] }).errors = errors;

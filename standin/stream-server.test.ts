@@ -24,52 +24,78 @@ interface Heard {
   data: Buffer;
   /** Each chunk's size and when it came, in ms after the first. */
   chunks: { at: number; bytes: number }[];
-  /** "open" when the listener hung up first; "aborted" when the server cut the connection. */
+  /** "open" while it lasts or when the listener hung up first; "aborted" when the server cut the connection. */
   ending: "open" | "end" | "aborted";
 }
 
-/** Listens to a stream for at most `ms`, then hangs up. */
-function listen(url: string, ms: number): Promise<Heard> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { agent: false }, (response) => {
-      const chunks: Heard["chunks"] = [];
-      const parts: Buffer[] = [];
-      let first: number | undefined;
-      let ending: Heard["ending"] = "open";
-      const done = () => {
-        clearTimeout(timer);
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          data: Buffer.concat(parts),
-          chunks,
-          ending,
-        });
-      };
-      const timer = setTimeout(() => {
-        request.destroy();
-        done();
-      }, ms);
-      response.on("data", (chunk: Buffer) => {
-        first ??= performance.now();
-        chunks.push({ at: performance.now() - first, bytes: chunk.length });
-        parts.push(chunk);
-      });
-      response.on("aborted", () => {
-        ending = "aborted";
-      });
-      response.on("error", () => {
-        ending = "aborted";
-      });
-      response.on("close", () => {
-        if (ending === "open" && response.complete) ending = "end";
-        if (ending !== "open") done();
-      });
-    });
-    request.on("error", reject);
-    request.end();
-  });
+/** A listener on a stream: what it has heard so far, and its end once the server or the listener ends it. */
+interface Listener {
+  /** Resolves with the answer's status once the headers came. */
+  answered: Promise<number>;
+  /** Bytes heard so far. */
+  bytes(): number;
+  /** Hangs up, unless the server ended it first; resolves with all it heard. */
+  hangUp(): Promise<Heard>;
+  /** Resolves when the connection ends, by either side. */
+  ended: Promise<Heard>;
 }
+
+function connect(url: string): Listener {
+  const heard: Heard = { status: 0, headers: {}, data: Buffer.alloc(0), chunks: [], ending: "open" };
+  const parts: Buffer[] = [];
+  let first: number | undefined;
+  let hungUp = false;
+  let finish: () => void = () => {};
+  const ended = new Promise<Heard>((resolve) => {
+    finish = () => resolve({ ...heard, data: Buffer.concat(parts) });
+  });
+  let answer: (status: number) => void = () => {};
+  const answered = new Promise<number>((resolve) => {
+    answer = resolve;
+  });
+  const request = httpRequest(url, { agent: false }, (response) => {
+    heard.status = response.statusCode ?? 0;
+    heard.headers = response.headers;
+    answer(heard.status);
+    response.on("data", (chunk: Buffer) => {
+      first ??= performance.now();
+      heard.chunks.push({ at: performance.now() - first, bytes: chunk.length });
+      parts.push(chunk);
+    });
+    const cut = () => {
+      if (!hungUp) heard.ending = "aborted";
+    };
+    response.on("aborted", cut);
+    response.on("error", cut);
+    response.on("close", () => {
+      if (heard.ending === "open" && response.complete) heard.ending = "end";
+      finish();
+    });
+  });
+  request.on("error", () => finish());
+  request.end();
+  return {
+    answered,
+    bytes: () => parts.reduce((sum, part) => sum + part.length, 0),
+    hangUp() {
+      hungUp = true;
+      request.destroy();
+      return ended;
+    },
+    ended,
+  };
+}
+
+/** Listens to a stream for at most `ms`, then hangs up. */
+async function listen(url: string, ms: number): Promise<Heard> {
+  const listener = connect(url);
+  const timer = setTimeout(() => void listener.hangUp(), ms);
+  const heard = await listener.ended;
+  clearTimeout(timer);
+  return heard;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const bytesBetween = (heard: Heard, from: number, to: number) =>
   heard.chunks
@@ -191,6 +217,20 @@ describe("stream faults", () => {
     }
   });
 
+  it("hang: a stream never answers, and closing the server drops the connection", async () => {
+    const own = await createStandin();
+    await own.inject({ method: "PUT", url: "/__control/faults/stream", payload: { kind: "hang" } });
+    const waiting = connect(`${await listening(own)}/;stream.mp3`);
+    let answered = false;
+    void waiting.answered.then(() => {
+      answered = true;
+    });
+    await pause(500);
+    expect(answered).toBe(false);
+    await own.close();
+    expect((await waiting.ended).status).toBe(0);
+  });
+
   it.each([
     ["stats", "drop"],
     ["timestamp", "not-audio"],
@@ -198,6 +238,65 @@ describe("stream faults", () => {
   ])("refuses the fault %s %s", async (endpoint, kind) => {
     expect((await control("PUT", `faults/${endpoint}`, { kind })).statusCode).toBe(400);
   });
+});
+
+describe("faults that strike the streams already playing", () => {
+  let base: string;
+  let server: FastifyInstance;
+  beforeEach(async () => {
+    server = await createStandin();
+    base = await listening(server);
+  });
+  afterEach(() => server.close());
+  const act = async (method: "PUT" | "POST" | "DELETE", path: string) =>
+    (await server.inject({ method, url: `/__control/${path}` })).json();
+  /** A listener that has heard the start of its stream. */
+  const playing = async (path: string) => {
+    const listener = connect(`${base}${path}`);
+    await vi.waitFor(() => expect(listener.bytes()).toBeGreaterThan(0));
+    return listener;
+  };
+  const burstOf = (heard: Heard) => heard.data.length / BYTES_PER_SECOND;
+
+  it("cut: every open stream's connection ends now, and the next connections play", async () => {
+    const listeners = await Promise.all([playing("/;stream.mp3"), playing("/live")]);
+    expect(await act("POST", "stream/cut")).toEqual({ cut: 2 });
+    for (const heard of await Promise.all(listeners.map((listener) => listener.ended))) {
+      expect(heard.ending).toBe("aborted");
+    }
+    expect(burstOf(await listen(`${base}/;stream.mp3`, 500))).toBeGreaterThan(BURST_SECONDS - 0.5);
+  });
+
+  it("stall: the open streams stop sending with their connections kept open; new ones answer and send nothing", async () => {
+    const before = await playing("/;stream.mp3");
+    expect(await act("PUT", "stream/stall")).toEqual({ stalling: true, stalled: 1 });
+    const during = connect(`${base}/stream/2`);
+    expect(await during.answered).toBe(200);
+    // What was on its way when the stall came has arrived by now; a second of play would be 8 KB more.
+    await pause(300);
+    const heard = before.bytes();
+    await pause(1000);
+    expect(before.bytes()).toBe(heard);
+    expect(during.bytes()).toBe(0);
+    for (const ended of await Promise.all([before.hangUp(), during.hangUp()]))
+      expect(ended.ending).toBe("open");
+  });
+
+  it.each([
+    ["DELETE", "stream/stall"],
+    ["POST", "reset"],
+  ] as const)(
+    "after %s %s new connections stream again; the stalled ones stay silent",
+    async (method, path) => {
+      await act("PUT", "stream/stall");
+      const stalled = connect(`${base}/;stream.mp3`);
+      await stalled.answered;
+      await act(method, path);
+      expect(burstOf(await listen(`${base}/;stream.mp3`, 500))).toBeGreaterThan(BURST_SECONDS - 0.5);
+      expect(stalled.bytes()).toBe(0);
+      await stalled.hangUp();
+    },
+  );
 });
 
 describe("statistics", () => {

@@ -2,7 +2,9 @@
  * The radio stations' stream server, SHOUTcast and Icecast alike: every stream plays the same MP3 loop
  * endlessly, at the pace it plays, after a burst of a few seconds so that a player starts at once. The
  * SHOUTcast statistics (`/stats`) give each stream's status and title as JSON, JSONP or XML. The audio
- * follows `performance.now()`, the titles (in OnAir) `Date.now()`.
+ * follows `performance.now()`, the titles (in OnAir) `Date.now()`. Beside the faults set on new connections,
+ * two strike the streams already playing: a cut ends every open connection now, and a stall keeps them open
+ * with nothing more sent.
  */
 
 import { readFileSync } from "node:fs";
@@ -35,7 +37,11 @@ export const STATUS_PAGE =
 /** A JSONP callback name: a name or a dotted path, nothing that could run as script. */
 const CALLBACK_NAME = /^[A-Za-z_$][\w$.]*$/;
 
-/** The loop, whole frames back to back, sent as it plays: a burst at first, then each tick what is due. */
+/**
+ * The loop, whole frames back to back, sent as it plays: a burst at first, then each tick what is due. A
+ * stalled stream sends nothing more for the rest of its life, its connection kept open, as one whose source
+ * died on the way.
+ */
 export class LoopStream extends Readable {
   private readonly started = performance.now();
   private readonly burstFrames: number;
@@ -46,6 +52,8 @@ export class LoopStream extends Readable {
   constructor(
     private readonly audio: Mp3Audio,
     burstSeconds: number,
+    /** Whether it starts stalled: it answers and sends nothing. */
+    private silent = false,
   ) {
     super();
     this.burstFrames = Math.round(burstSeconds / audio.frameSeconds);
@@ -55,12 +63,18 @@ export class LoopStream extends Readable {
 
   override _read(): void {}
 
+  /** Sends nothing from now on; the connection stays open. */
+  stall(): void {
+    this.silent = true;
+  }
+
   override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
     clearInterval(this.timer);
     callback(error);
   }
 
   private sendDue(): void {
+    if (this.silent) return;
     const playedFrames = Math.floor((performance.now() - this.started) / 1000 / this.audio.frameSeconds);
     const due = this.burstFrames + playedFrames;
     const missed = this.readableLength > (MAX_BUFFERED_SECONDS * this.audio.bitRate * 1000) / 8;
@@ -86,6 +100,11 @@ const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (c) => `&#$
 
 export function registerStreamServer(app: FastifyInstance, state: StandinState, onAir: OnAir): void {
   const open = new Set<LoopStream>();
+  /** While true, the open streams and every new one send nothing. */
+  let stalling = false;
+  state.addReset(() => {
+    stalling = false;
+  });
   const streamName = (sid: string) => `Stand-in stream ${sid}`;
 
   function play(sid: string, request: FastifyRequest, reply: FastifyReply) {
@@ -100,7 +119,9 @@ export function registerStreamServer(app: FastifyInstance, state: StandinState, 
       .header("icy-br", String(LOOP.bitRate));
     if (request.method === "HEAD") return reply.send();
 
-    const audio = new LoopStream(LOOP, BURST_SECONDS);
+    const audio = new LoopStream(LOOP, BURST_SECONDS, stalling);
+    // The headers go out with the first audio; a stalled stream has none, so they go out on their own.
+    if (stalling) reply.raw.once("pipe", () => reply.raw.flushHeaders());
     open.add(audio);
     const leave = onAir.listen(sid);
     const drop = fault === "drop" ? setTimeout(() => audio.destroy(), DROP_AFTER_MS) : undefined;
@@ -167,6 +188,25 @@ export function registerStreamServer(app: FastifyInstance, state: StandinState, 
     return reply
       .type("text/xml; charset=utf-8")
       .send(`<?xml version="1.0" encoding="UTF-8"?><SHOUTCASTSERVER>${fields.join("")}</SHOUTCASTSERVER>`);
+  });
+
+  // Faults that strike the streams already playing. A stalled stream stays silent once the stall is cleared:
+  // only new connections play again.
+  app.post(`${CONTROL_PREFIX}stream/cut`, (_request, reply) => {
+    const cut = open.size;
+    for (const audio of open) audio.destroy();
+    return sendJson(reply, { cut });
+  });
+
+  app.put(`${CONTROL_PREFIX}stream/stall`, (_request, reply) => {
+    stalling = true;
+    for (const audio of open) audio.stall();
+    return sendJson(reply, { stalling, stalled: open.size });
+  });
+
+  app.delete(`${CONTROL_PREFIX}stream/stall`, (_request, reply) => {
+    stalling = false;
+    return sendJson(reply, { stalling });
   });
 
   const onAirNow = (sid: string) => ({ sid, status: onAir.status(sid), title: onAir.title(sid) });

@@ -336,6 +336,62 @@ describe("polling sequence", () => {
   });
 });
 
+describe("while the sound is away", () => {
+  it("runs no turn while suspended, and goes on with a turn at once when resumed", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    const nowPlaying = new NowPlaying(screen(ICECAST).screen, server.services);
+    nowPlaying.start();
+    await vi.advanceTimersByTimeAsync(10000);
+    nowPlaying.suspend();
+    await vi.advanceTimersByTimeAsync(5 * TIME_REFRESH_TRACK);
+    expect(server.log()).toEqual(["track"]);
+    expect(vi.getTimerCount()).toBe(0);
+    nowPlaying.resume();
+    expect(server.log()).toEqual(["track", "track"]);
+    // Resuming a sequence that runs adds no turn.
+    nowPlaying.resume();
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK);
+    expect(server.log()).toEqual(["track", "track", "track"]);
+  });
+
+  it("lets a turn that answers while suspended apply its answer and schedule nothing", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    server.hold();
+    const fake = screen(ICECAST);
+    const nowPlaying = new NowPlaying(fake.screen, server.services);
+    nowPlaying.start();
+    nowPlaying.suspend();
+    server.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.applied).toEqual([["T", COVER]]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("asks once at a time: a turn still asking when the sound comes back schedules the next one itself", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    server.hold();
+    const nowPlaying = new NowPlaying(screen(ICECAST).screen, server.services);
+    nowPlaying.start();
+    nowPlaying.suspend();
+    nowPlaying.resume();
+    expect(server.log()).toEqual(["track"]);
+    server.release();
+    await vi.advanceTimersByTimeAsync(TIME_REFRESH_TRACK - 1);
+    expect(server.log()).toEqual(["track"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.log()).toEqual(["track", "track"]);
+  });
+
+  it("starts afresh after a suspension: a new start runs its turn at once", async () => {
+    const server = servers({ track: { track: "T", cover: COVER } });
+    const nowPlaying = new NowPlaying(screen(ICECAST).screen, server.services);
+    nowPlaying.start();
+    nowPlaying.suspend();
+    nowPlaying.start();
+    expect(server.log()).toEqual(["track", "track"]);
+  });
+});
+
 describe("cover searches over the turns of a sequence", () => {
   const A = "Artist - Song";
   const B = "Station - Jingle";

@@ -50,13 +50,18 @@ const pageTimers: Timers = {
  * cover searched by title when no cover is known. A title's search is made once and its answer remembered
  * (CoverMemory), so that a title coming back shows its cover without asking again; only a failed search is
  * made once more, when its title comes back after another one or on a new start. Failures are silent to the
- * listener and never end a sequence.
+ * listener and never end a sequence. While the sound is away (the stream being brought back) the sequence is
+ * suspended: no turn runs until the sound plays again.
  */
 export class NowPlaying {
   /** Number of the sequence in force; a turn of an older one schedules nothing. */
   private sequence = 0;
   /** The timer of the turn waiting to run, if any. */
   private waiting: unknown;
+  /** Whether the sequence waits for the sound to come back. */
+  private suspended = false;
+  /** The sequence whose turn is asking, if any: a sequence has one request under way at a time. */
+  private asking: number | undefined;
   /** The answers of the cover searches, by title. */
   private readonly covers: CoverMemory;
   /**
@@ -81,24 +86,44 @@ export class NowPlaying {
   start(): void {
     this.sequence += 1;
     this.onAir = undefined;
+    this.suspended = false;
     this.clearWaiting();
     void this.fetchCurrentTrack();
   }
 
+  /** The sound is away: no further turn until `resume`. A turn under way still applies what it gets. */
+  suspend(): void {
+    this.suspended = true;
+    this.clearWaiting();
+  }
+
   /**
-   * One turn of the sequence in force: nothing when the screen is stopped (the sequence ends there); otherwise
-   * ask for the title and cover and apply them, then schedule the next turn TIME_REFRESH_TRACK ms after the
-   * turn's last request finished, whatever its outcome, unless a new start came meanwhile.
+   * The sound plays again: a suspended sequence goes on with a turn at once, or, when its turn is still under way,
+   * with the one that turn schedules.
+   */
+  resume(): void {
+    if (!this.suspended) return;
+    this.suspended = false;
+    if (this.asking !== this.sequence) void this.fetchCurrentTrack();
+  }
+
+  /**
+   * One turn of the sequence in force: nothing when the screen is stopped (the sequence ends there) or the
+   * sequence suspended; otherwise ask for the title and cover and apply them, then schedule the next turn
+   * TIME_REFRESH_TRACK ms after the turn's last request finished, whatever its outcome, unless a new start or a
+   * suspension came meanwhile.
    */
   async fetchCurrentTrack(): Promise<void> {
-    if (this.screen.isStopped()) return;
+    if (this.screen.isStopped() || this.suspended) return;
     const sequence = this.sequence;
+    this.asking = sequence;
     try {
       await this.askAndApply();
     } catch (error) {
       console.error("now playing: a turn failed", error);
     }
-    if (sequence !== this.sequence) return;
+    if (this.asking === sequence) this.asking = undefined;
+    if (sequence !== this.sequence || this.suspended) return;
     this.clearWaiting();
     this.waiting = this.timers.setTimeout(() => {
       this.waiting = undefined;

@@ -37,6 +37,7 @@ import {
 import type { RadioPlayer } from "./radio-player";
 import type { ShoutcastService } from "./shoutcast-service";
 import { completeStream } from "./stream-address";
+import type { StreamState } from "./stream-keeper";
 import type { TrackService } from "./track-service";
 
 import "./radio-page.css";
@@ -242,11 +243,9 @@ export class RadioPage extends AppPage {
       bus.subscribe("radio:update_volume_slider", ({ tabOriginId, value }) => {
         if (tabOriginId !== this.tabId) this.volume = value;
       }),
+      // When the network comes back, the player loads the stream again itself and tells the screen.
       bus.subscribe("internetoffline", () => {
         if (this.status === 2) this.updateButtonPlay("loading");
-      }),
-      bus.subscribe("internetonline", () => {
-        if (this.status === 1) void this.toggle();
       }),
       bus.subscribe("windowresize", () => this.radioBoxes?.relayout(this.status)),
     ];
@@ -291,18 +290,36 @@ export class RadioPage extends AppPage {
     // The tap's own task only starts the sound, so that the stream's request goes out first; the rest follows
     // in the next task.
     this.radioPlayer.updateVolume(this.volume);
-    const playing = this.radioPlayer.play(textOf(this.stream.streamUrl));
+    let start: number | undefined;
+    const playing = this.radioPlayer.play(textOf(this.stream.streamUrl), (state) => {
+      if (start === this.startCount) this.streamChanged(state);
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     this.updateVolume();
     // Every radio and track screen, this one included, returns to stopped before this one loads.
     this.bus.publish("radio:stop_streams", { tabOriginId: this.tabId });
-    const start = ++this.startCount;
+    start = ++this.startCount;
     this.updateButtonPlay("loading");
     if (this.params.track?.display) this.nowPlaying.start();
     const result = await playing;
     // A start overtaken by a stop or another start (this screen's or another's) leaves the screen as it is.
     if (start !== this.startCount) return;
     this.updateButtonPlay(result === 2 ? "pause" : "error");
+  }
+
+  /**
+   * What the player says of the stream this screen started, once it has played: it is being brought back (the
+   * spinner, the titles wait), it plays again, or it did not come back (the warning look; the next tap starts
+   * afresh).
+   */
+  private streamChanged(state: StreamState): void {
+    if (state === "playing") {
+      this.updateButtonPlay("pause");
+      if (this.params.track?.display) this.nowPlaying.resume();
+      return;
+    }
+    this.updateButtonPlay(state === "reconnecting" ? "loading" : "error");
+    this.nowPlaying.suspend();
   }
 
   /** Gives the slider's value to the player and to the other radio screens. */

@@ -1,37 +1,77 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../app/event-bus";
 import type { NativeMedia, NativeMediaCallbacks, PlatformKind } from "../platform/ports";
-import { ATTEMPT_PLAYBACK_DELAY_MS, type PageAudio, RadioPlayer } from "./radio-player";
+import {
+  ATTEMPT_PLAYBACK_DELAY_MS,
+  MEDIA_RUNNING,
+  MEDIA_STOPPED,
+  type PageAudio,
+  RadioPlayer,
+} from "./radio-player";
+import { RECONNECT_LIMIT_MS, STALL_TIMEOUT_MS, START_TIMEOUT_MS, type StreamState } from "./stream-keeper";
 
 const page = globalThis as Record<string, unknown>;
 
-/** An audio element that records what the player asks and lets the test fire its events. */
+/**
+ * An audio element that records what the player asks and lets the test fire its events. With `server` set, the
+ * stream server answers each play of a source: with sound, with an error, or never.
+ */
 class FakeAudio implements PageAudio {
-  src = "";
   volume = 1;
   paused = true;
   error: unknown = null;
+  currentTime = 0;
   sources: string[] = [];
+  /** Every source set, the same one again included, with the time it was set. */
+  loads: { url: string; at: number }[] = [];
+  server: "plays" | "refuses" | "never answers" | undefined;
   plays = 0;
   pauses = 0;
   refusal: Error | undefined;
+  private source = "";
   private readonly listeners = new Map<string, (() => void)[]>();
+  get src(): string {
+    return this.source;
+  }
+  set src(url: string) {
+    this.source = url;
+    this.loads.push({ url, at: Date.now() });
+    this.currentTime = 0;
+  }
   play(): Promise<void> {
     this.plays++;
     if (this.src && !this.sources.includes(this.src)) this.sources.push(this.src);
+    if (this.server === "plays") queueMicrotask(() => this.fire("playing"));
+    if (this.server === "refuses") queueMicrotask(() => this.fire("error"));
     return this.refusal ? Promise.reject(this.refusal) : Promise.resolve();
   }
   pause(): void {
     this.pauses++;
     this.paused = true;
   }
+  load(): void {}
+  removeAttribute(name: string): void {
+    if (name === "src") this.source = "";
+  }
   addEventListener(type: string, listener: () => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   fire(type: string): void {
-    if (type === "playing") this.paused = false;
+    if (type === "playing") {
+      this.paused = false;
+      this.error = null;
+    }
     if (type === "error") this.error = { code: 4 };
     for (const listener of this.listeners.get(type) ?? []) listener();
+  }
+  /** The sound moves on by some seconds. */
+  advance(seconds: number): void {
+    this.currentTime += seconds;
+    this.fire("timeupdate");
+  }
+  /** When `url` was loaded, in ms after `from`. */
+  loadsOf(url: string, from = 0): number[] {
+    return this.loads.filter((load) => load.url === url).map((load) => load.at - from);
   }
 }
 
@@ -73,7 +113,7 @@ function player(platform: PlatformKind, native?: ReturnType<typeof fakeNative>) 
     alert: (m) => alerts.push(m),
     createAudio,
   });
-  return { radio, audio, alerts, stops, createAudio };
+  return { radio, audio, alerts, stops, createAudio, bus };
 }
 
 beforeEach(() => {
@@ -266,5 +306,263 @@ describe("retry", () => {
     radio.attemptPlayback();
     vi.advanceTimersByTime(ATTEMPT_PLAYBACK_DELAY_MS);
     expect(audio.plays).toBe(plays + 1);
+  });
+});
+
+describe("a live stream kept playing", () => {
+  const STREAM = "http://radio.example.org/;stream.mp3";
+  const TRACK = "http://tracks.example.org/t.mp3";
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  /** A player asked for a live stream; its listener's news, each with its time. */
+  function live(platform: PlatformKind = "web", native?: ReturnType<typeof fakeNative>) {
+    const parts = player(platform, native);
+    const heard: [StreamState, number][] = [];
+    const started = parts.radio.play(STREAM, (state) => heard.push([state, Date.now()]));
+    return { ...parts, heard, states: () => heard.map(([state]) => state), started };
+  }
+
+  /** A live stream on page audio that plays, then fails with an error. */
+  async function failing(server: FakeAudio["server"]) {
+    const parts = live();
+    parts.audio.fire("playing");
+    expect(await parts.started).toBe(2);
+    parts.audio.server = server;
+    const failedAt = Date.now();
+    parts.audio.fire("error");
+    return { ...parts, failedAt };
+  }
+
+  const tenSecondTries = (from: number, to: number) =>
+    Array.from({ length: (to - from) / 10_000 + 1 }, (_, i) => from + i * 10_000);
+
+  it.each([
+    ["answers each try with an error", "refuses", [1000, 3000, 7000, ...tenSecondTries(17_000, 117_000)]],
+    // Each try waits 10 s for sound before the next one's wait begins.
+    ["never answers", "never answers", [1000, 13_000, 27_000, 47_000, 67_000, 87_000, 107_000]],
+  ] as const)(
+    "when the server %s, tries after 1 s, 2 s, 4 s, then every 10 s, and gives up at 2 minutes",
+    async (_, server, tries) => {
+      const { audio, heard, failedAt } = await failing(server);
+      await vi.advanceTimersByTimeAsync(2 * RECONNECT_LIMIT_MS);
+      expect(audio.loadsOf(STREAM, failedAt)).toEqual([0, ...tries]);
+      expect(heard.map(([state, at]) => [state, at - failedAt])).toEqual([
+        ["reconnecting", 0],
+        ["failed", RECONNECT_LIMIT_MS],
+      ]);
+      // Nothing loads behind the warning.
+      expect(audio.src).toBe("");
+    },
+  );
+
+  it("gives a try under way when the 2 minutes end its 10 s, then gives up", async () => {
+    const { audio, bus, heard, failedAt } = await failing("never answers");
+    await vi.advanceTimersByTimeAsync(RECONNECT_LIMIT_MS - 1000);
+    bus.publish("internetonline");
+    await vi.advanceTimersByTimeAsync(RECONNECT_LIMIT_MS);
+    expect(audio.loadsOf(STREAM, failedAt).at(-1)).toBe(RECONNECT_LIMIT_MS - 1000);
+    expect(heard.at(-1)).toEqual(["failed", failedAt + RECONNECT_LIMIT_MS - 1000 + STALL_TIMEOUT_MS]);
+  });
+
+  it("comes back with the first try that plays, and starts the schedule afresh at the next failure", async () => {
+    const { audio, states, radio, failedAt } = await failing("refuses");
+    await vi.advanceTimersByTimeAsync(3000);
+    audio.server = "plays";
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(states()).toEqual(["reconnecting", "playing"]);
+    expect(radio.isPlaying()).toBe(true);
+    audio.server = "refuses";
+    const againAt = Date.now();
+    audio.fire("error");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(audio.loadsOf(STREAM, failedAt)).toEqual([
+      0,
+      1000,
+      3000,
+      7000,
+      againAt - failedAt + 1000,
+      againAt - failedAt + 3000,
+    ]);
+  });
+
+  it("tries at once when the network comes back, and the schedule goes on from there", async () => {
+    const { audio, bus, failedAt } = await failing("refuses");
+    await vi.advanceTimersByTimeAsync(500);
+    bus.publish("internetonline");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(audio.loadsOf(STREAM, failedAt)).toEqual([0, 500, 2500]);
+  });
+
+  it("loads a playing stream again at once when the network comes back after going away, and only then", async () => {
+    const { audio, bus, states } = live();
+    audio.fire("playing");
+    bus.publish("internetonline");
+    expect(audio.loadsOf(STREAM)).toHaveLength(1);
+    bus.publish("internetoffline");
+    // What the element holds still plays meanwhile.
+    audio.advance(1);
+    bus.publish("internetonline");
+    expect(audio.loadsOf(STREAM)).toHaveLength(2);
+    expect(states()).toEqual(["reconnecting"]);
+    audio.fire("playing");
+    expect(states()).toEqual(["reconnecting", "playing"]);
+  });
+
+  it("reconnects a stream whose sound stands still for 10 s", async () => {
+    const { radio, audio, states } = live();
+    audio.fire("playing");
+    for (let second = 0; second < 30; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      audio.advance(1);
+    }
+    audio.fire("waiting");
+    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1);
+    expect(states()).toEqual([]);
+    expect(radio.isPlaying()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states()).toEqual(["reconnecting"]);
+    expect(radio.isPlaying()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(audio.loadsOf(STREAM)).toHaveLength(2);
+  });
+
+  it("takes a pause from outside the app for no stall, and watches the sound again once asked to play", async () => {
+    const { audio, states } = live();
+    audio.fire("playing");
+    audio.paused = true;
+    audio.fire("pause");
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(states()).toEqual([]);
+    audio.fire("play");
+    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+    expect(states()).toEqual(["reconnecting"]);
+  });
+
+  it.each([
+    ["a stream that ends is loaded again", true, ["reconnecting"], 2, []],
+    ["a track that ends tells every screen to stop", false, [], 1, [{ stopStream: true }]],
+  ])("%s", async (_, withListener, states, loads, stops) => {
+    const parts = player("web");
+    const heard: StreamState[] = [];
+    void parts.radio.play(STREAM, withListener ? (state) => heard.push(state) : undefined);
+    parts.audio.fire("playing");
+    parts.audio.fire("ended");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard).toEqual(states);
+    expect(parts.audio.loadsOf(STREAM)).toHaveLength(loads);
+    expect(parts.stops).toEqual(stops);
+  });
+
+  it.each([
+    ["the listener's pause", (parts: ReturnType<typeof live>) => parts.radio.pause()],
+    [
+      "another source's start",
+      (parts: ReturnType<typeof live>) => parts.bus.publish("radio:stop_streams", { stopStream: true }),
+    ],
+    ["a track played instead", (parts: ReturnType<typeof live>) => void parts.radio.play(TRACK)],
+  ])("%s cancels every pending try", async (_, act) => {
+    const parts = await failing("refuses");
+    await vi.advanceTimersByTimeAsync(1500);
+    act(parts);
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_LIMIT_MS);
+    expect(parts.audio.loadsOf(STREAM, parts.failedAt)).toEqual([0, 1000]);
+    expect(parts.states()).toEqual(["reconnecting"]);
+  });
+
+  it("gives up a start that brings no sound in 15 s; the next start loads the address afresh", async () => {
+    const { radio, audio, states, started } = live();
+    let result: unknown;
+    void started.then((value) => {
+      result = value;
+    });
+    await vi.advanceTimersByTimeAsync(START_TIMEOUT_MS - 1);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(audio.src).toBe("");
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_LIMIT_MS);
+    expect(audio.loadsOf(STREAM)).toHaveLength(1);
+    expect(states()).toEqual([]);
+    void radio.play(STREAM, () => {});
+    expect(audio.loadsOf(STREAM)).toHaveLength(2);
+  });
+
+  it("does not retry a start that fails: the screen shows it, and the listener taps again", async () => {
+    const { audio, states, started } = live();
+    audio.fire("error");
+    expect(await started).toBe(false);
+    await vi.advanceTimersByTimeAsync(2 * RECONNECT_LIMIT_MS);
+    expect(audio.loadsOf(STREAM)).toHaveLength(1);
+    expect(states()).toEqual([]);
+  });
+
+  it("lets attemptPlayback load a kept stream that does not play as one more try", async () => {
+    const { radio, audio, states } = live();
+    audio.fire("playing");
+    audio.fire("stalled");
+    radio.attemptPlayback();
+    await vi.advanceTimersByTimeAsync(ATTEMPT_PLAYBACK_DELAY_MS);
+    expect(states()).toEqual(["reconnecting"]);
+    expect(audio.loadsOf(STREAM)).toHaveLength(2);
+  });
+
+  describe("on the phone's media player", () => {
+    const onPhone = (platform: "android" | "ios") => {
+      page.params = { is_android_native_audio: true, is_ios_native_audio: true };
+      const native = fakeNative();
+      return { native, ...live(platform, native) };
+    };
+    const stops = (callbacks: NativeMediaCallbacks) => callbacks.onStatus(MEDIA_STOPPED);
+    const errs = (callbacks: NativeMediaCallbacks) => callbacks.onError({ code: 2, message: "network" });
+
+    it.each([
+      ["android", "stops", stops],
+      ["android", "reports an error", errs],
+      ["ios", "stops", stops],
+      ["ios", "reports an error", errs],
+    ] as const)(
+      "on %s a stream that %s once it played is made anew after 1 s, with no alert and no stop for the screens",
+      async (platform, _, fail) => {
+        const { native, radio, states, alerts, stops: published, started } = onPhone(platform);
+        native.created[0].callbacks.onStatus(MEDIA_RUNNING);
+        expect(await started).toBe(2);
+        fail(native.created[0].callbacks);
+        expect(states()).toEqual(["reconnecting"]);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(native.created.map((made) => made.url)).toEqual([STREAM, STREAM]);
+        expect(native.created[0].media.log).toContain("release");
+        expect(native.created[1].media.log).toContain("play");
+        // The replaced object's last words change nothing.
+        native.created[0].callbacks.onStatus(MEDIA_STOPPED);
+        native.created[1].callbacks.onStatus(MEDIA_RUNNING);
+        expect(states()).toEqual(["reconnecting", "playing"]);
+        expect(radio.isPlaying()).toBe(true);
+        expect(alerts).toEqual([]);
+        expect(published).toEqual([]);
+      },
+    );
+
+    it("believes a stream that plays until it reports otherwise, and gives a try 10 s to run", async () => {
+      const { native, states } = onPhone("android");
+      native.created[0].callbacks.onStatus(MEDIA_RUNNING);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(states()).toEqual([]);
+      errs(native.created[0].callbacks);
+      await vi.advanceTimersByTimeAsync(1000 + STALL_TIMEOUT_MS + 2000 - 1);
+      expect(native.created).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(native.created).toHaveLength(3);
+    });
+
+    it("gives up a start that brings no sound in 15 s and releases its media object", async () => {
+      const { native, started, alerts } = onPhone("android");
+      await vi.advanceTimersByTimeAsync(START_TIMEOUT_MS);
+      expect(await started).toBe(false);
+      expect(native.created[0].media.log).toContain("release");
+      expect(alerts).toEqual([]);
+    });
   });
 });
