@@ -42,6 +42,8 @@ export interface OpenOptions {
   javaScript?: boolean;
   /** Runs the page as in a phone's web view, over a fake of the phone's side of the Capacitor bridge. */
   capacitor?: "android" | "ios";
+  /** A script run in every document of the page (its frames too) before the document's own. */
+  initScript?: () => void;
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -181,6 +183,7 @@ export class Harness {
       };
     });
     if (options.capacitor) await context.addInitScript(installBridge, bridgeOf(options.capacitor));
+    if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
