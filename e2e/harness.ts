@@ -47,6 +47,8 @@ export interface OpenOptions {
    * (`page.clock.fastForward`), so that long waits of the app take no real time.
    */
   clock?: boolean;
+  /** A script run in every document of the page (its frames too) before the document's own. */
+  initScript?: () => void;
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -186,6 +188,7 @@ export class Harness {
       };
     });
     if (options.capacitor) await context.addInitScript(installBridge, bridgeOf(options.capacitor));
+    if (options.initScript) await context.addInitScript(options.initScript);
     const page = await context.newPage();
     if (options.clock) await page.clock.install();
     const errors: string[] = [];

@@ -282,7 +282,7 @@ describe("on a phone", () => {
 
   it.each([
     ["ios", "the system, encoded", { url: "tel:%2B33%201%2023", target: "_system" }],
-    ["android", "the in-app browser, as configured", { url: "tel:+33 1 23", target: "_blank" }],
+    ["android", "the system, unencoded", { url: "tel:+33 1 23", target: "_system" }],
   ] as [Setting, string, { url: string; target: string }][])(
     "call on %s goes to %s",
     async (as, _, expected) => {

@@ -14,11 +14,17 @@ import type { Ports } from "./platform/ports";
 import type { Settings } from "./settings";
 import type { Overlays } from "./ui/overlays";
 
+/**
+ * The phone's services as screens get them: without the in-app browser and the system's handler, which only
+ * the URL opener holds, so that every address a screen opens passes its scheme guard.
+ */
+export type ScreenPorts = Omit<Ports, "inAppBrowser" | "systemHandler">;
+
 export interface ScreenContext {
   readonly bus: EventBus;
   readonly translations: TranslationService;
   readonly overlays: Overlays;
-  readonly ports: Ports;
+  readonly ports: ScreenPorts;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
   /** The list screens' date formatter, its texts looked up once; its code loads with the first screen that asks. */
@@ -60,13 +66,14 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
     if (!made.has(key)) made.set(key, make());
     return made.get(key) as T;
   };
+  const { inAppBrowser, systemHandler, ...screenPorts } = deps.ports;
   const context: ScreenContext = {
     bus: deps.bus,
     translations: deps.translations,
     overlays: deps.overlays,
-    ports: deps.ports,
+    ports: screenPorts,
     http: new HttpClient(deps.ports.http),
-    urlOpener: new UrlOpener(deps.ports),
+    urlOpener: new UrlOpener({ platform: deps.ports.platform, inAppBrowser, systemHandler }),
     dates: () =>
       once("dates", async () => {
         const { RelativeDateFormatter } = await import("./channels/relative-date-formatter");

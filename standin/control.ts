@@ -1,7 +1,7 @@
 /**
  * The control interface the tests drive (`/__control/...`, JSON in and out), and the two hooks behind it:
- * every request is recorded, and a route that names an endpoint in its config answers with the fault set on
- * that name. A service makes its routes controllable by giving them `config: { endpoint: "name" }`; it adds
+ * every request is recorded, and a route that names an endpoint in its config answers with the fault, or the
+ * reply, set on that name. A service makes its routes controllable by giving them `config: { endpoint: "name" }`; it adds
  * its own control routes (under CONTROL_PREFIX) for the values it serves. A route that can fail in ways of
  * its own lists them in `config.ownFaults` and reads `state.faults` in its handler.
  */
@@ -72,16 +72,8 @@ function record(request: FastifyRequest): RecordedRequest {
   return { method: request.method, url: request.url, params, headers, body: request.body ?? null };
 }
 
-/**
- * Answers with a common fault. The hook calls it for a route's own endpoint; a handler calls it itself when one
- * route serves several endpoints, told apart by what the request holds rather than by its address.
- */
-export function answerWithFault(
-  fault: CommonFaultKind,
-  endpoint: string,
-  reply: FastifyReply,
-  state: StandinState,
-) {
+/** Answers with a common fault. */
+function answerWithFault(fault: CommonFaultKind, endpoint: string, reply: FastifyReply, state: StandinState) {
   switch (fault) {
     case "error":
       return sendJson(reply, { error: `fault set on "${endpoint}"` }, 500);
@@ -103,6 +95,23 @@ export function answerWithFault(
   }
 }
 
+/**
+ * What a test has put in place of an endpoint's own answer: a common fault, else a set reply (200 with its JSON
+ * value); undefined when there is neither, or when the fault is one the route's handler answers itself. The
+ * hook calls it for a route's own endpoint; a route serving several endpoints calls it for the one it tells.
+ */
+export function answerInstead(
+  endpoint: string,
+  reply: FastifyReply,
+  state: StandinState,
+): FastifyReply | undefined {
+  const fault = state.faults.get(endpoint);
+  if (fault !== undefined)
+    return isCommonFault(fault) ? answerWithFault(fault, endpoint, reply, state) : undefined;
+  const set = state.replies.get(endpoint);
+  return set === undefined ? undefined : sendJson(reply, set.value);
+}
+
 export function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return sendJson(reply, { error: message }, 400);
 }
@@ -120,11 +129,8 @@ export function installControl(app: FastifyInstance, state: StandinState): void 
   app.addHook("preHandler", async (request, reply) => {
     if (!request.url.startsWith(CONTROL_PREFIX)) state.requests.push(record(request));
     const endpoint = request.routeOptions.config?.endpoint;
-    const fault = endpoint === undefined ? undefined : state.faults.get(endpoint);
     // A route's own kinds are left to its handler.
-    if (endpoint !== undefined && fault !== undefined && isCommonFault(fault)) {
-      return answerWithFault(fault, endpoint, reply, state);
-    }
+    if (endpoint !== undefined) return answerInstead(endpoint, reply, state);
   });
 
   // A hanging request would keep its connection, and so the server, open forever.
@@ -133,15 +139,15 @@ export function installControl(app: FastifyInstance, state: StandinState): void 
     state.hanging.clear();
   });
 
+  const unknownEndpoint = (endpoint: string, reply: FastifyReply) =>
+    badRequest(reply, `unknown endpoint "${endpoint}"; known: ${[...state.endpoints.keys()].join(", ")}`);
+
   app.put<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}faults/:endpoint`, (request, reply) => {
     const { endpoint } = request.params;
     const kind: unknown = isRecord(request.body) ? request.body.kind : undefined;
     const kinds = state.endpoints.get(endpoint);
     if (kinds === undefined) {
-      return badRequest(
-        reply,
-        `unknown endpoint "${endpoint}"; known: ${[...state.endpoints.keys()].join(", ")}`,
-      );
+      return unknownEndpoint(endpoint, reply);
     }
     if (!kinds.has(kind as FaultKind)) {
       return badRequest(reply, `body must be { "kind": ${[...kinds].map((k) => `"${k}"`).join(" | ")} }`);
@@ -153,6 +159,22 @@ export function installControl(app: FastifyInstance, state: StandinState): void 
   app.delete<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}faults/:endpoint`, (request, reply) => {
     state.faults.delete(request.params.endpoint);
     return sendJson(reply, { faults: Object.fromEntries(state.faults) });
+  });
+
+  app.put<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}replies/:endpoint`, (request, reply) => {
+    const { endpoint } = request.params;
+    if (!state.endpoints.has(endpoint)) {
+      return unknownEndpoint(endpoint, reply);
+    }
+    const given = replyFromBody(request.body);
+    if (given === undefined) return badRequest(reply, 'body must be { "reply": any JSON value }');
+    state.replies.set(endpoint, given);
+    return sendJson(reply, { replies: [...state.replies.keys()] });
+  });
+
+  app.delete<{ Params: { endpoint: string } }>(`${CONTROL_PREFIX}replies/:endpoint`, (request, reply) => {
+    state.replies.delete(request.params.endpoint);
+    return sendJson(reply, { replies: [...state.replies.keys()] });
   });
 
   app.get(`${CONTROL_PREFIX}requests`, (_request, reply) => sendJson(reply, { requests: state.requests }));

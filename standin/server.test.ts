@@ -200,6 +200,43 @@ describe("faults", () => {
   });
 });
 
+describe("set replies", () => {
+  it.each<[string, unknown]>([
+    ["a record", { params: { appname: "<script>x()</script>" }, isDisabled: "0" }],
+    ["a list", [1, "two"]],
+    ["a text", "javascript:alert(1)"],
+    ["null", null],
+  ])("an endpoint answers %s set for it, with 200, until the reply is deleted", async (_, value) => {
+    expect((await control("PUT", "replies/application_params", { reply: value })).statusCode).toBe(200);
+    const set = await app.inject(DOCUMENT_URL);
+    expect(set.statusCode).toBe(200);
+    expect(set.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(set.json()).toEqual(value);
+    expect((await app.inject(TIMESTAMP_URL)).json()).toEqual(fixture("timestamp.json"));
+    await control("DELETE", "replies/application_params");
+    expect((await app.inject(DOCUMENT_URL)).json()).toEqual(fixture("application-params.json"));
+  });
+
+  it("a fault set on the endpoint answers before its set reply, and reset clears both", async () => {
+    await control("PUT", "replies/application_params", { reply: { set: true } });
+    await control("PUT", "faults/application_params", { kind: "error" });
+    expect((await app.inject(DOCUMENT_URL)).statusCode).toBe(500);
+    await control("DELETE", "faults/application_params");
+    expect((await app.inject(DOCUMENT_URL)).json()).toEqual({ set: true });
+    await control("POST", "reset");
+    expect((await app.inject(DOCUMENT_URL)).json()).toEqual(fixture("application-params.json"));
+  });
+
+  it.each([
+    ["nosuch", { reply: 1 }],
+    ["application_params", { value: 1 }],
+    ["application_params", [1]],
+  ])("refuses the reply for %s %j", async (endpoint, payload) => {
+    expect((await control("PUT", `replies/${endpoint}`, payload)).statusCode).toBe(400);
+    expect((await app.inject(DOCUMENT_URL)).json()).toEqual(fixture("application-params.json"));
+  });
+});
+
 describe("CORS", () => {
   it.each([
     "http://127.0.0.1:8100",

@@ -63,6 +63,8 @@ export class StandinState {
   readonly faults = new Map<string, FaultKind>();
   /** Every endpoint name a route declared, with the fault kinds that can be set on it. */
   readonly endpoints = new Map<string, Set<FaultKind>>();
+  /** Endpoint names that answer 200 with a test's JSON value instead of their own answer. */
+  readonly replies = new Map<string, { value: unknown }>();
   /** Requests received, oldest first, except those of the control interface. */
   readonly requests: RecordedRequest[] = [];
   /** Replies held open by the "hang" fault, dropped when the server closes. */
@@ -75,9 +77,10 @@ export class StandinState {
     reset();
   }
 
-  /** Clears faults and recorded requests and puts every service back into its first state. */
+  /** Clears faults, set replies and recorded requests and puts every service back into its first state. */
   reset(): void {
     this.faults.clear();
+    this.replies.clear();
     this.requests.length = 0;
     for (const reset of this.resetters) reset();
   }

@@ -514,6 +514,16 @@ describe("faults", () => {
     },
   );
 
+  it.each(ENDPOINTS)("%s answers a reply set for it, the other resource as ever", async (endpoint, body) => {
+    const set = [{ id_str: "1", text: "<img src=x onerror=alert(1)>" }];
+    await control("PUT", `replies/${endpoint}`, { reply: set });
+    const response = await relay(body);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual(set);
+    const [, other] = ENDPOINTS.find(([name]) => name !== endpoint) ?? [];
+    expect((await relay(other ?? "")).json()).not.toEqual(set);
+  });
+
   it("clears the faults on reset, and refuses kinds of the streams'", async () => {
     await control("PUT", "faults/twitter-timeline", { kind: "error" });
     await control("POST", "reset");

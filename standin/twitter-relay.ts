@@ -9,11 +9,11 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isLosslessNumber, parse, parseLosslessNumber, stringify } from "lossless-json";
-import { answerWithFault } from "./control";
+import { answerInstead } from "./control";
 import { registerFailPages } from "./fail-pages";
 import { isRecord, type JsonRecord } from "./json";
 import { registerPictures } from "./pictures";
-import { COMMON_FAULT_KINDS, isCommonFault, type StandinState } from "./state";
+import { COMMON_FAULT_KINDS, type StandinState } from "./state";
 import { ACCOUNTS, type FixtureAccount, type FixtureTweet, type Posted, TWEETS } from "./twitter-fixtures";
 import { webPage } from "./web-page";
 
@@ -301,8 +301,8 @@ export async function registerTwitterRelay(app: FastifyInstance, state: StandinS
       }
       const endpoint = ENDPOINTS.get(resource);
       if (endpoint === undefined) return twitterError(reply, ERRORS.noSuchPage);
-      const fault = state.faults.get(endpoint);
-      if (fault !== undefined && isCommonFault(fault)) return answerWithFault(fault, endpoint, reply, state);
+      const instead = answerInstead(endpoint, reply, state);
+      if (instead !== undefined) return instead;
       const account = accountNamed(screenName);
       if (account === undefined) return twitterError(reply, ERRORS.noSuchUser);
       if (endpoint === "twitter-timeline") return timeline(request, reply, account, body);

@@ -43,7 +43,7 @@ export class ListNavigatePage extends AppPage {
   async itemTapped(entry: TabDescriptor): Promise<void> {
     const item = inAppBrowserItem(entry);
     if (item) {
-      this.urlOpener.open(textOf(item.url));
+      this.urlOpener.open(textOf(item.url), "configured");
       return;
     }
     await pushScreen(this, this.screens, entry.root, entry.rootParams);

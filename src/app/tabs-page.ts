@@ -163,7 +163,7 @@ export class TabsPage extends AppPage {
     let start = layout.selectedIndex;
     const startItem = inAppBrowserItem(layout.tabs[start]);
     if (startItem) {
-      this.urlOpener.open(textOf(startItem.url));
+      this.urlOpener.open(textOf(startItem.url), "configured");
       start = 0;
     }
     await tabs.select(tabId(start));
@@ -191,7 +191,7 @@ export class TabsPage extends AppPage {
     if (item) {
       this.bouncing = true;
       void this.tabsElement()?.select(this.current ?? tabId(0));
-      this.urlOpener.open(textOf(item.url));
+      this.urlOpener.open(textOf(item.url), "configured");
       return;
     }
     const leaving = this.current;

@@ -12,7 +12,6 @@ import type {
   LockScreenControlsPort,
   PlatformKind,
   SharePort,
-  SystemHandlerPort,
   Unsubscribe,
 } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
@@ -122,7 +121,6 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) shoutcast!: ShoutcastService;
   @property({ attribute: false }) tracks!: TrackService;
   @property({ attribute: false }) urlOpener!: UrlOpener;
-  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
   @property({ attribute: false }) share: SharePort | undefined;
   @property({ attribute: false }) lockScreenControls: LockScreenControlsPort | undefined;
   @property({ attribute: false }) analytics: AnalyticsPort | undefined;
@@ -337,7 +335,7 @@ export class RadioPage extends AppPage {
 
   async buttonAction(kind: ButtonKind): Promise<void> {
     if (kind === "invite") {
-      this.urlOpener.open(this.invitationPageUrl);
+      this.urlOpener.open(this.invitationPageUrl, "configured");
       return;
     }
     if (this.platform === "web") {
@@ -361,8 +359,8 @@ export class RadioPage extends AppPage {
     if (!action) return;
     const value = textOf(this.params[action.field]?.value);
     if (this.platform === "ios")
-      this.systemHandler.open(action.scheme + encodeURIComponent(value), "_system");
-    else this.urlOpener.open(action.scheme + value);
+      this.urlOpener.openInSystem(action.scheme + encodeURIComponent(value), "configured");
+    else this.urlOpener.open(action.scheme + value, "configured");
   }
 
   /** The share sheet with what is on air and the station's link. */
@@ -432,7 +430,7 @@ export class RadioPage extends AppPage {
   }
 
   openSlide(slide: Slide): void {
-    if (slide.url !== "") this.urlOpener.open(slide.url);
+    if (slide.url !== "") this.urlOpener.open(slide.url, "configured");
   }
 
   protected override updated(changed: PropertyValues): void {

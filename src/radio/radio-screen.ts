@@ -16,7 +16,6 @@ export const radioScreen: ScreenEntry = {
       overlays: context.overlays,
       translations: context.translations,
       urlOpener: context.urlOpener,
-      systemHandler: ports.systemHandler,
       share: ports.share,
       lockScreenControls: ports.lockScreenControls,
       analytics: ports.analytics,

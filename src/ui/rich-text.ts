@@ -2,15 +2,28 @@ import DOMPurify from "dompurify";
 import type { DirectiveResult } from "lit/directive.js";
 import { type UnsafeHTMLDirective, unsafeHTML } from "lit/directives/unsafe-html.js";
 
+/** Box placements that keep a box inside its block, which scrolls and clips it. */
+const CONTAINED_POSITIONS = new Set(["", "static", "relative", "sticky"]);
+
+// A box of outside markup placed otherwise (fixed, or by a value of its own making) could lie over the app's own
+// bars and buttons: it keeps its place in the flow instead.
+DOMPurify.addHook("afterSanitizeAttributes", (node) => {
+  const style = (node as Partial<ElementCSSInlineStyle>).style;
+  if (style && !CONTAINED_POSITIONS.has(style.position)) style.removeProperty("position");
+});
+
 /**
  * Outside markup (articles, descriptions, tweets) made safe to show: no script, no event handler, no
- * `javascript:` address survives; links, pictures, audio and video stay. Links keep their `target`.
+ * `javascript:` address survives, no box leaves its block; links, pictures, audio and video stay. Links keep
+ * their `target`. Ids and names get a prefix of their own, so that no element of an article stands in for a page
+ * global the station left out (`window.isArchive`, `window.customersApplicationId`, ...).
  */
 export function sanitizeMarkup(markup: unknown): string {
   if (typeof markup !== "string" || markup === "") return "";
   return DOMPurify.sanitize(markup, {
     ADD_ATTR: ["target"],
     FORBID_TAGS: ["style", "form", "input", "button"],
+    SANITIZE_NAMED_PROPS: true,
   });
 }
 

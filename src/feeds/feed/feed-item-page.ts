@@ -7,7 +7,6 @@ import type { RssMenuItem } from "../../app/menu-items";
 import type { UrlOpener } from "../../app/url-opener";
 import { colourOf, decimalOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
-import type { SystemHandlerPort } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 import { followLinks, richText } from "../../ui/rich-text";
@@ -22,7 +21,6 @@ defineButton();
 export class FeedItemPage extends AppPage {
   @property({ attribute: false }) navParams!: { item: FeedArticle; params: RssMenuItem };
   @property({ attribute: false }) urlOpener!: UrlOpener;
-  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
 
   /** The list that opened the article has loaded the formatter already: it comes on the next turn. */
@@ -39,7 +37,7 @@ export class FeedItemPage extends AppPage {
   }
 
   /** Links in the article open in the system browser, never inside the app. */
-  private readonly followLink = followLinks((url) => this.systemHandler.open(url, "_system"));
+  private readonly followLink = followLinks((url) => this.urlOpener.openInSystem(url));
 
   private renderDateLine(position: string): TemplateResult | typeof nothing {
     const line = this.navParams.params.date_author;

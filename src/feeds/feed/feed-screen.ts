@@ -30,7 +30,6 @@ export const feedItemScreen: ScreenEntry = {
     await import("./feed-item-page");
     return {
       urlOpener: context.urlOpener,
-      systemHandler: context.ports.systemHandler,
       dates: context.dates,
     } satisfies Partial<FeedItemPage>;
   },

@@ -185,7 +185,7 @@ describe("Instagram page", () => {
     expect(shownText(one(page, ".instagram-following"))).toBe("1.23m following");
     one(page, ".instagram-open-profile").click();
     one(page, ".instagram-website").click();
-    expect(opened).toEqual([`_system ${WEB}/radiolumiere`, "_system https://radiolumiere.example"]);
+    expect(opened).toEqual([`_system ${WEB}/radiolumiere`, "_system https://radiolumiere.example/"]);
     expect(page.innerHTML).not.toContain(TOKEN);
   });
 

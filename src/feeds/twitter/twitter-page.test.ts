@@ -104,8 +104,12 @@ async function shown(url: string | undefined, relay: Record<string, unknown>) {
   );
   const texts = Object.fromEntries(DATE_TEXT_KEYS.map((key) => [key, english[key]])) as DateTexts;
   page.dates = async () => new RelativeDateFormatter(texts, () => Date.UTC(2024, 5, 1, 12));
-  page.urlOpener = new UrlOpener(fakePorts("android", { inAppBrowser: fakeInAppBrowser(true, opened) }));
-  page.systemHandler = fakeSystemHandler(opened);
+  page.urlOpener = new UrlOpener(
+    fakePorts("android", {
+      inAppBrowser: fakeInAppBrowser(true, opened),
+      systemHandler: fakeSystemHandler(opened),
+    }),
+  );
   page.twitterWebBase = WEB;
   document.body.append(page);
   notifyPage(page, "willEnter");

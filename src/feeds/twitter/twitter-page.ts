@@ -8,7 +8,6 @@ import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { textOf } from "../../app/values";
 import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
-import type { SystemHandlerPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";
@@ -41,7 +40,6 @@ export class TwitterPage extends AppPage {
   @property({ attribute: false }) translations!: TranslationService;
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
   @property({ attribute: false }) urlOpener!: UrlOpener;
-  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
   /** The site that account and tweet paths are appended to; its host is the one account addresses name. */
   @property({ attribute: false }) twitterWebBase!: string;
 
@@ -101,7 +99,7 @@ export class TwitterPage extends AppPage {
   }
 
   /** Links in a tweet open outside the app, with the system's handler for the address. */
-  private readonly followLink = followLinks((url) => this.systemHandler.open(url, "_system"));
+  private readonly followLink = followLinks((url) => this.urlOpener.openInSystem(url));
 
   protected override render(): TemplateResult {
     return listPageView(textOf(this.navParams.name), this.list, this.texts, {

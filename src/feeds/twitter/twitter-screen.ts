@@ -17,7 +17,6 @@ export const twitterScreen: ScreenEntry = {
       translations: context.translations,
       dates: context.dates,
       urlOpener: context.urlOpener,
-      systemHandler: context.ports.systemHandler,
       twitterWebBase: settings.twitterWebBase,
     } satisfies Partial<TwitterPage>;
   },

@@ -48,8 +48,12 @@ async function shown(card: ContactMenuItem) {
   page.navParams = card;
   page.translations = new TranslationService(fakeHttp(jsonAnswer(english)), () => "./");
   page.overlays = { alert: async (options) => void alerts.push(options), toast: async () => {} };
-  page.urlOpener = new UrlOpener(fakePorts("android", { inAppBrowser: fakeInAppBrowser(true, opened) }));
-  page.systemHandler = fakeSystemHandler(opened);
+  page.urlOpener = new UrlOpener(
+    fakePorts("android", {
+      inAppBrowser: fakeInAppBrowser(true, opened),
+      systemHandler: fakeSystemHandler(opened),
+    }),
+  );
   page.screens = async (kind) => {
     asked.push(kind);
     return { tag: "page-map", props: { googleMapsBase: "https://maps.example" } };
@@ -152,6 +156,12 @@ describe("contact page", () => {
     await vi.waitFor(() => expect(opened).toEqual([handed]));
     expect(alerts).toEqual([]);
     expect(pushed).toEqual([]);
+  });
+
+  it("a profile the station set to an app's own address opens in that app, through the system", async () => {
+    const { page, opened } = await shown({ ...CARD, facebook: "fb://page/104876" });
+    one(page, ".contact-row-facebook").click();
+    await vi.waitFor(() => expect(opened).toEqual(["_system fb://page/104876"]));
   });
 
   it("a tap on the address row opens the map screen on this stack with that one address", async () => {

@@ -9,7 +9,6 @@ import { pushScreen, type ScreenLoader } from "../../app/screens";
 import type { TranslationService } from "../../app/translation-service";
 import type { UrlOpener } from "../../app/url-opener";
 import { textOf } from "../../app/values";
-import type { SystemHandlerPort } from "../../platform/ports";
 import { DEFAULT_SETTINGS } from "../../settings";
 import { AppPage } from "../../ui/app-page";
 import type { Overlays } from "../../ui/overlays";
@@ -34,7 +33,6 @@ export class ContactPage extends AppPage {
   @property({ attribute: false }) translations!: TranslationService;
   @property({ attribute: false }) overlays!: Overlays;
   @property({ attribute: false }) urlOpener!: UrlOpener;
-  @property({ attribute: false }) systemHandler!: SystemHandlerPort;
   @property({ attribute: false }) screens!: ScreenLoader;
   /** The web roots whose domains a profile's address is cut down by to show the profile's name. */
   @property({ attribute: false }) facebookWebBase = DEFAULT_SETTINGS.facebookWebBase;
@@ -59,13 +57,13 @@ export class ContactPage extends AppPage {
   async itemTapped(row: ContactRow): Promise<void> {
     switch (row.kind) {
       case "email":
-        this.systemHandler.open(`mailto:${encodeURIComponent(row.value)}`, "_system");
+        this.urlOpener.openInSystem(`mailto:${encodeURIComponent(row.value)}`, "configured");
         return;
       case "tel":
-        this.systemHandler.open(`tel:${encodeURIComponent(row.value)}`, "_system");
+        this.urlOpener.openInSystem(`tel:${encodeURIComponent(row.value)}`, "configured");
         return;
       case "url":
-        this.urlOpener.open(row.value);
+        this.urlOpener.open(row.value, "configured");
         return;
       case "map":
         await pushScreen(this, this.screens, "map", { addresses: [row.value] });
@@ -81,7 +79,7 @@ export class ContactPage extends AppPage {
   }
 
   /** A link in the description opens as the web site's row does, never in the app's own page. */
-  private readonly followLink = followLinks((url) => this.urlOpener.open(url));
+  private readonly followLink = followLinks((url) => this.urlOpener.open(url, "configured"));
 
   /**
    * An empty text hides its block; a field left out still gives the block, empty. The description is the

@@ -12,7 +12,6 @@ export const contactScreen: ScreenEntry = {
       translations: context.translations,
       overlays: context.overlays,
       urlOpener: context.urlOpener,
-      systemHandler: context.ports.systemHandler,
       screens: context.screens,
       facebookWebBase: settings.facebookWebBase,
       twitterWebBase: settings.twitterWebBase,
