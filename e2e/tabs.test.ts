@@ -249,14 +249,21 @@ describe("bad configurations", () => {
     ],
     ["params that is not a record", { params: "broken" }, []],
     ["no params at all", {}, []],
-  ])("%s still brings up the tab screen", async (_, config, tabs) => {
-    for (const as of ["browser", "android"] as Setting[]) {
-      const page = await h.open(h.station(config), { as });
-      await page.waitForTimeout(200);
-      if (tabs.length > 0) expect(await tabTitles(page)).toEqual(tabs);
-      else expect(await page.locator("ion-tab-button").count()).toBe(0);
-      expect(await page.locator("page-tabs ion-tabs").count()).toBe(1);
-      expect(pageErrors(page)).toEqual([]);
-    }
-  });
+  ])(
+    "%s brings up the tabs that can be shown, or the notice that there are none",
+    async (_, config, tabs) => {
+      for (const as of ["browser", "android"] as Setting[]) {
+        const page = await h.open(h.station(config), { as });
+        await page.waitForTimeout(200);
+        if (tabs.length > 0) {
+          expect(await tabTitles(page)).toEqual(tabs);
+          expect(await page.locator("page-tabs ion-tabs").count()).toBe(1);
+        } else {
+          await expect.poll(() => page.locator(".empty-app-message").isVisible()).toBe(true);
+          expect(await page.locator("page-tabs, ion-tab-button").count()).toBe(0);
+        }
+        expect(pageErrors(page)).toEqual([]);
+      }
+    },
+  );
 });
