@@ -91,6 +91,7 @@ function fakeNative(duration = -1) {
           release: () => log.push("release"),
           setVolume: (v: number) => log.push(`volume ${v}`),
           getDuration: () => duration,
+          getCurrentPosition: () => Promise.resolve(-1),
         };
         created.push({ url, callbacks, media });
         return media;
