@@ -40,6 +40,7 @@ const PLUGINS: Record<string, string[]> = {
     "destroy",
     "setVolume",
     "getDuration",
+    "getCurrentTime",
     "changeMetadata",
   ],
 };

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { STALL_TIMEOUT_MS, START_TIMEOUT_MS } from "../src/radio/stream-keeper";
+import { POSITION_POLL_MS, STALL_TIMEOUT_MS, START_TIMEOUT_MS } from "../src/radio/stream-keeper";
 import { liveRadioItem, mediaState, type Setting, stationConfig, useHarness } from "./harness";
 
 // A stream that fails while it plays: every test plays the stand-in's endless stream, one at a time in this file,
@@ -82,11 +82,26 @@ async function serverGoesDown(setting: Setting, native: boolean): Promise<Page> 
   return page;
 }
 
+/** How far the newest media element has played, in seconds. */
+const soundTime = async (page: Page) => (await mediaState(page)).at(-1)?.time ?? 0;
+
 /** The sound of the newest media element moves on. */
 async function soundMovesOn(page: Page): Promise<void> {
-  const time = async () => (await mediaState(page)).at(-1)?.time ?? 0;
-  const before = await time();
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+  const before = await soundTime(page);
+  await expect.poll(() => soundTime(page), { timeout: 10_000 }).toBeGreaterThan(before + 0.5);
+}
+
+/**
+ * Moves the page's clock on past STALL_TIMEOUT_MS while the sound plays, the sound moving on after each move. A
+ * move fires every timer it passes at its end, the oldest first, so it spans two reads of the phone's media player
+ * (the first read after a start only finds where the sound is): the player sees progress before its wait ends.
+ */
+async function playOnPastStallTime(page: Page): Promise<void> {
+  const step = 2 * POSITION_POLL_MS;
+  for (let moved = 0; moved <= STALL_TIMEOUT_MS; moved += step) {
+    await page.clock.fastForward(step);
+    await soundMovesOn(page);
+  }
 }
 
 /** Whether the newest media element waits for data that does not come (the stall). */
@@ -140,15 +155,17 @@ describe.each(SETTINGS)("in %s", (_, setting, native) => {
     await page.locator(".page-radio .radio-play").click();
     await expect.poll(() => glyph(page), { timeout: 10_000 }).toBe(PAUSE);
   });
-});
 
-// The phone's media player tells its status, not how far its sound has come: a stall is watched on page audio.
-describe.each(SETTINGS.filter(([, , native]) => !native))("in %s", (_, setting) => {
-  it("a stream that stalls with its connection open comes back once the server sends again", async () => {
-    const page = await playing(setting, false);
+  it("a stream that plays on is left alone; once it stalls with its connection open it comes back when the server sends again", async () => {
+    const page = await playing(setting, native);
     await noteLooks(page);
+    await playOnPastStallTime(page);
+    expect(await looks(page)).toEqual([PAUSE]);
     await h.control("PUT", "stream/stall");
     await expect.poll(() => waitsForData(page), { timeout: 10_000 }).toBe(true);
+    // The phone's media player has its position read once a second: the read that finds where the sound stopped
+    // comes first, and the 10 s count from there.
+    await page.clock.fastForward(POSITION_POLL_MS);
     await page.clock.fastForward(STALL_TIMEOUT_MS);
     await expect.poll(() => glyph(page)).toBe(LOADING);
     await h.control("DELETE", "stream/stall");

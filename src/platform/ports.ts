@@ -199,6 +199,8 @@ export interface NativeMedia {
   setVolume(volume: number): void;
   /** Seconds; -1 while unknown (a live stream stays -1). */
   getDuration(): number;
+  /** How far the sound has played, in seconds; -1, or a rejection, while unknown (before it plays, once released). */
+  getCurrentPosition(): Promise<number>;
 }
 
 export interface NativeMediaPlayerPort {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../app/event-bus";
-import type { NativeMedia, NativeMediaCallbacks, PlatformKind } from "../platform/ports";
+import type { NativeMediaCallbacks, PlatformKind } from "../platform/ports";
 import {
   ATTEMPT_PLAYBACK_DELAY_MS,
+  MEDIA_PAUSED,
   MEDIA_RUNNING,
   MEDIA_STOPPED,
   type PageAudio,
@@ -75,23 +76,44 @@ class FakeAudio implements PageAudio {
   }
 }
 
+/**
+ * A media object of the phone's: records what the player asks, and answers a read of its position with
+ * `position`: seconds, a refusal, or an answer that waits until the test gives it (`answer`).
+ */
+function fakeMedia(duration: number) {
+  const log: string[] = [];
+  const waiting: ((seconds: number) => void)[] = [];
+  const media = {
+    log,
+    position: 0 as number | "refuses" | "waits",
+    reads: 0,
+    play: () => log.push("play"),
+    pause: () => log.push("pause"),
+    release: () => log.push("release"),
+    setVolume: (v: number) => log.push(`volume ${v}`),
+    getDuration: () => duration,
+    getCurrentPosition(): Promise<number> {
+      media.reads++;
+      if (media.position === "refuses") return Promise.reject(new Error("no position"));
+      if (media.position === "waits") return new Promise((resolve) => waiting.push(resolve));
+      return Promise.resolve(media.position);
+    },
+    /** Gives the reads that wait their answer. */
+    answer(seconds: number) {
+      for (const resolve of waiting.splice(0)) resolve(seconds);
+    },
+  };
+  return media;
+}
+
 /** The phone's media player: one object per address, reporting through the callbacks the player gave. */
 function fakeNative(duration = -1) {
-  const created: { url: string; callbacks: NativeMediaCallbacks; media: NativeMedia & { log: string[] } }[] =
-    [];
+  const created: { url: string; callbacks: NativeMediaCallbacks; media: ReturnType<typeof fakeMedia> }[] = [];
   return {
     created,
     port: {
       create(url: string, callbacks: NativeMediaCallbacks) {
-        const log: string[] = [];
-        const media = {
-          log,
-          play: () => log.push("play"),
-          pause: () => log.push("pause"),
-          release: () => log.push("release"),
-          setVolume: (v: number) => log.push(`volume ${v}`),
-          getDuration: () => duration,
-        };
+        const media = fakeMedia(duration);
         created.push({ url, callbacks, media });
         return media;
       },
@@ -336,6 +358,16 @@ describe("a live stream kept playing", () => {
     return { ...parts, failedAt };
   }
 
+  /** From now on the sound stands still: it is believed for 10 s, then brought back. */
+  async function standsStill({ radio, states }: { radio: RadioPlayer; states: () => StreamState[] }) {
+    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1);
+    expect(states()).toEqual([]);
+    expect(radio.isPlaying()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states()).toEqual(["reconnecting"]);
+    expect(radio.isPlaying()).toBe(false);
+  }
+
   const tenSecondTries = (from: number, to: number) =>
     Array.from({ length: (to - from) / 10_000 + 1 }, (_, i) => from + i * 10_000);
 
@@ -412,19 +444,15 @@ describe("a live stream kept playing", () => {
   });
 
   it("reconnects a stream whose sound stands still for 10 s", async () => {
-    const { radio, audio, states } = live();
+    const parts = live();
+    const { audio } = parts;
     audio.fire("playing");
     for (let second = 0; second < 30; second++) {
       await vi.advanceTimersByTimeAsync(1000);
       audio.advance(1);
     }
     audio.fire("waiting");
-    await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1);
-    expect(states()).toEqual([]);
-    expect(radio.isPlaying()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(states()).toEqual(["reconnecting"]);
-    expect(radio.isPlaying()).toBe(false);
+    await standsStill(parts);
     await vi.advanceTimersByTimeAsync(1000);
     expect(audio.loadsOf(STREAM)).toHaveLength(2);
   });
@@ -545,16 +573,117 @@ describe("a live stream kept playing", () => {
       },
     );
 
-    it("believes a stream that plays until it reports otherwise, and gives a try 10 s to run", async () => {
-      const { native, states } = onPhone("android");
-      native.created[0].callbacks.onStatus(MEDIA_RUNNING);
-      await vi.advanceTimersByTimeAsync(5 * 60_000);
+    /** The object's sound moves on by a second every second, for `seconds` from `from`. */
+    async function moving(media: ReturnType<typeof fakeMedia>, from: number, seconds: number) {
+      for (let second = 1; second <= seconds; second++) {
+        media.position = from + second;
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+    }
+
+    /** A stream on the phone's media player that runs and has played for `seconds`, its position read meanwhile. */
+    async function played(platform: "android" | "ios", seconds: number) {
+      const parts = onPhone(platform);
+      const [first] = parts.native.created;
+      first.callbacks.onStatus(MEDIA_RUNNING);
+      await moving(first.media, 0, seconds);
+      return { ...parts, first };
+    }
+
+    it("plays on while its position moves on, and gives a try 10 s to run", async () => {
+      const { native, states, first } = await played("android", 5 * 60);
       expect(states()).toEqual([]);
-      errs(native.created[0].callbacks);
+      errs(first.callbacks);
       await vi.advanceTimersByTimeAsync(1000 + STALL_TIMEOUT_MS + 2000 - 1);
       expect(native.created).toHaveLength(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(native.created).toHaveLength(3);
+    });
+
+    it.each([
+      ["android", "stands still", 30],
+      ["android", "is unknown", -1],
+      ["ios", "stands still", 30],
+      ["ios", "cannot be read", "refuses"],
+    ] as const)(
+      "on %s a stream whose position %s for 10 s is made anew, and the new object's own positions keep it",
+      async (platform, _, stalled) => {
+        const parts = await played(platform, 30);
+        const { native, states, first } = parts;
+        first.media.position = stalled;
+        await standsStill(parts);
+        const reads = first.media.reads;
+
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(native.created).toHaveLength(2);
+        expect(first.media.log).toContain("release");
+        const second = native.created[1];
+        second.callbacks.onStatus(MEDIA_RUNNING);
+        // Its positions begin again below the replaced object's.
+        await moving(second.media, 0, 60);
+        expect(states()).toEqual(["reconnecting", "playing"]);
+        expect(native.created).toHaveLength(2);
+        expect(first.media.reads).toBe(reads);
+      },
+    );
+
+    it("asks one read at a time: one without an answer is no progress, and its late answer tells nothing", async () => {
+      const { native, states, first } = await played("ios", 5);
+      first.media.position = "waits";
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+      expect(states()).toEqual(["reconnecting"]);
+      expect(first.media.reads).toBe(6);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      const second = native.created[1];
+      second.callbacks.onStatus(MEDIA_RUNNING);
+      first.media.answer(3600);
+      await moving(second.media, 0, 30);
+      expect(states()).toEqual(["reconnecting", "playing"]);
+      expect(second.media.reads).toBe(30);
+    });
+
+    it("goes on reading after reads that fail", async () => {
+      const { states, first } = await played("android", 5);
+      first.media.position = "refuses";
+      await vi.advanceTimersByTimeAsync(5000);
+      await moving(first.media, 10, 60);
+      expect(states()).toEqual([]);
+    });
+
+    it("takes a pause from outside the app for no stall, and watches the sound again once it runs", async () => {
+      const { states, first } = await played("android", 5);
+      first.callbacks.onStatus(MEDIA_PAUSED);
+      const reads = first.media.reads;
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(states()).toEqual([]);
+      expect(first.media.reads).toBe(reads);
+
+      first.callbacks.onStatus(MEDIA_RUNNING);
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+      expect(states()).toEqual(["reconnecting"]);
+    });
+
+    type OnPhone = Awaited<ReturnType<typeof played>>;
+    it.each<[string, (parts: OnPhone) => void, StreamState[]]>([
+      ["the listener's pause", (parts) => parts.radio.pause(), []],
+      [
+        "another source's start",
+        (parts) => parts.bus.publish("radio:stop_streams", { stopStream: true }),
+        [],
+      ],
+      ["a track played instead", (parts) => void parts.radio.play(TRACK), []],
+      ["the reconnection giving up", (parts) => errs(parts.first.callbacks), ["reconnecting", "failed"]],
+    ])("%s ends the reads of the position", async (_, act, heard) => {
+      const parts = await played("android", 5);
+      act(parts);
+      const readBefore = parts.first.media.reads;
+      await vi.advanceTimersByTimeAsync(2 * RECONNECT_LIMIT_MS + 5 * 60_000);
+      // Nothing is read since, neither the first object nor those made after it (a track, the tries).
+      const [, ...later] = parts.native.created;
+      expect(parts.first.media.reads).toBe(readBefore);
+      expect(later.map(({ media }) => media.reads)).toEqual(later.map(() => 0));
+      expect(parts.states()).toEqual(heard);
     });
 
     it("gives up a start that brings no sound in 15 s and releases its media object", async () => {

@@ -28,6 +28,7 @@ export type StreamListener = (state: StreamState) => void;
 
 /** The native media player's status numbers the player acts on. */
 export const MEDIA_RUNNING = 2;
+export const MEDIA_PAUSED = 3;
 export const MEDIA_STOPPED = 4;
 
 /** Delay before `attemptPlayback` checks whether sound has started. */
@@ -106,9 +107,10 @@ export class RadioPlayer {
           if (state === "reconnecting") this.playing = false;
           this.onStream?.(state);
         },
+        position: () => (this.audio as NativeMedia | undefined)?.getCurrentPosition() ?? Promise.resolve(-1),
       },
-      // The phone's media player tells its status, not its position: only the page audio's progress is watched.
-      () => !this.playNative,
+      // The phone's media player tells its status, not its progress: its position is read instead.
+      () => this.playNative,
     );
     deps.bus.subscribe("internetonline", () => this.keeper.networkBack());
     deps.bus.subscribe("internetoffline", () => this.keeper.networkGone());
@@ -292,6 +294,9 @@ export class RadioPlayer {
           console.info(`player: native status ${status} of a replaced media object`);
         } else if (status === MEDIA_RUNNING) {
           this.soundPlays();
+        } else if (status === MEDIA_PAUSED) {
+          // The app's own pause stops the keeper first: this one came from outside (the notification, a call).
+          this.keeper.pausedOutside();
         } else if (status === MEDIA_STOPPED) {
           this.playing = false;
           // A live stream the player keeps has lost its connection; anything else has ended.

@@ -7,6 +7,8 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
 export const RECONNECT_INTERVAL_MS = 10_000;
 /** How long the tries go on, from the moment the stream failed, before the player gives up. */
 export const RECONNECT_LIMIT_MS = 120_000;
+/** While sound plays on a back-end that does not report its progress, its position is read again after this long. */
+export const POSITION_POLL_MS = 1000;
 
 /** What a live stream kept by the player does after its start, as its screen shows it. */
 export type StreamState =
@@ -27,6 +29,15 @@ export interface KeptStream {
   failStart(): void;
   /** Tells the screen that started the stream. */
   report(state: StreamState): void;
+  /** How far the back-end's sound has played, in seconds; -1 or a rejection when unknown. Read only when polled. */
+  position(): Promise<number>;
+}
+
+/** The reading of a back-end's position while its sound plays: one read at a time, each a second after the last. */
+interface Polling {
+  next: ReturnType<typeof setTimeout> | undefined;
+  /** The furthest position read so far; -1 until a read knows it. */
+  position: number;
 }
 
 type Phase =
@@ -49,8 +60,9 @@ type Phase =
  * screen shows it, and the listener's next tap starts afresh.
  *
  * The player reports what the back-end does: `sound` whenever sound plays or advances, `failed` on an error or
- * an end. Progress is watched only for back-ends that report it (`watchesProgress`); for the others a stream
- * that plays is believed until its back-end reports otherwise.
+ * an end. A back-end that does not report its progress (`pollsPosition`: the phone's media player) has its
+ * position read every second while its sound plays; a read that moves on is sound that advances, and one that
+ * fails or stands still is none.
  */
 export class StreamKeeper {
   private phase: Phase = "idle";
@@ -62,11 +74,12 @@ export class StreamKeeper {
   private tries = 0;
   /** Whether the network went away since the stream was last loaded: its connection may be gone. */
   private networkLost = false;
+  private polling: Polling | undefined;
 
   constructor(
     private readonly stream: KeptStream,
-    /** Whether the back-end reports the progress of its sound. */
-    private readonly watchesProgress: () => boolean,
+    /** Whether the back-end's progress is seen by reading its position rather than reported by it. */
+    private readonly pollsPosition: () => boolean,
   ) {}
 
   /** Whether a live stream is kept: started, playing or being brought back. */
@@ -121,7 +134,9 @@ export class StreamKeeper {
 
   /** The sound was paused outside the app (a call, the system's controls): its standing still is no stall. */
   pausedOutside(): void {
-    if (this.phase === "playing") this.clearTimer();
+    if (this.phase !== "playing") return;
+    this.clearTimer();
+    this.stopPolling();
   }
 
   /** The sound was asked to play again after such a pause: it has its time to make progress. */
@@ -182,6 +197,7 @@ export class StreamKeeper {
 
   private beginReconnecting(): void {
     console.info("player: the stream failed; reconnecting");
+    this.stopPolling();
     this.tries = 0;
     this.expired = false;
     this.limit = setTimeout(() => {
@@ -218,16 +234,38 @@ export class StreamKeeper {
     this.stream.report("failed");
   }
 
-  /** While sound plays, a back-end that reports progress has STALL_TIMEOUT_MS to report more. */
+  /** While sound plays, the back-end has STALL_TIMEOUT_MS to make more progress. */
   private watchProgress(): void {
-    if (!this.watchesProgress()) {
-      this.clearTimer();
-      return;
-    }
     this.wait(STALL_TIMEOUT_MS, () => {
       console.error("player: the stream made no progress for 10 s");
       this.failed();
     });
+    if (!this.polling && this.pollsPosition()) {
+      this.polling = { next: undefined, position: -1 };
+      this.readLater(this.polling);
+    }
+  }
+
+  private readLater(polling: Polling): void {
+    polling.next = setTimeout(() => void this.readPosition(polling), POSITION_POLL_MS);
+  }
+
+  private async readPosition(polling: Polling): Promise<void> {
+    const seconds = await this.stream.position().catch(() => -1);
+    // The reading stopped while the answer was on its way: it tells nothing of what plays now.
+    if (this.polling !== polling) return;
+    this.readLater(polling);
+    // Standing still, or unknown (-1).
+    if (seconds <= polling.position) return;
+    // The first known position is where the sound now is, what the next reads must move on from.
+    const known = polling.position >= 0;
+    polling.position = seconds;
+    if (known) this.sound();
+  }
+
+  private stopPolling(): void {
+    clearTimeout(this.polling?.next);
+    this.polling = undefined;
   }
 
   private wait(ms: number, then: () => void): void {
@@ -245,6 +283,7 @@ export class StreamKeeper {
 
   private clear(): void {
     this.clearTimer();
+    this.stopPolling();
     clearTimeout(this.limit);
     this.limit = undefined;
     this.expired = false;

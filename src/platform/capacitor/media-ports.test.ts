@@ -26,6 +26,7 @@ function answers(): Record<string, FakePlugin> {
         destroy: () => undefined,
         changeMetadata: () => undefined,
         getDuration: () => ({ duration: -1 }),
+        getCurrentTime: () => ({ currentTime: 0 }),
       },
       callbacks: Object.fromEntries(
         REPORTS.map((name) => [
@@ -83,6 +84,18 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function callbacks() {
   return { onSuccess: vi.fn(), onError: vi.fn(), onStatus: vi.fn() } satisfies NativeMediaCallbacks;
+}
+
+/** An audio object that played and whose player is ready, on a phone whose plugins answer as given. */
+async function ready(kind: Kind, changed: Record<string, Answer>) {
+  const { bridge, ports, report } = await phone(kind, changed);
+  const reported = callbacks();
+  const media = ports.nativeMediaPlayer.create(STREAM, reported);
+  media.play();
+  await settle();
+  report("onAudioReady");
+  await settle();
+  return { bridge, media, reported };
 }
 
 /** What a start asks of the plugin before it plays: the player, its reports, its preparation. */
@@ -256,6 +269,47 @@ describe("the native media player", () => {
     expect(bridge.optionsOf("AudioPlayer", "setVolume")).toEqual([{ audioId: "audio-1", volume: 0.25 }]);
   });
 
+  describe("the position", () => {
+    it.each<[string, unknown, number]>([
+      ["in seconds", { currentTime: 42.5 }, 42.5],
+      ["unknown below 0", { currentTime: -2.5 }, -1],
+      ["unknown as null", { currentTime: null }, -1],
+      ["unknown in an answer without it", {}, -1],
+    ])("of a ready player is the plugin's, %s", async (_, answered, position) => {
+      const { bridge, media } = await ready("android", { getCurrentTime: () => answered });
+      await expect(media.getCurrentPosition()).resolves.toBe(position);
+      expect(bridge.optionsOf("AudioPlayer", "getCurrentTime")).toEqual([{ audioId: "audio-1" }]);
+    });
+
+    it("is unknown, asking the plugin nothing, before the player is ready and once released", async () => {
+      const { bridge, ports, report } = await phone("ios");
+      const media = ports.nativeMediaPlayer.create(STREAM, callbacks());
+      await expect(media.getCurrentPosition()).resolves.toBe(-1);
+      media.play();
+      await settle();
+      await expect(media.getCurrentPosition()).resolves.toBe(-1);
+      report("onAudioReady");
+      await settle();
+      media.release();
+      await expect(media.getCurrentPosition()).resolves.toBe(-1);
+      expect(bridge.optionsOf("AudioPlayer", "getCurrentTime")).toEqual([]);
+    });
+
+    it("rejects when the plugin refuses it; the object has not failed and plays on", async () => {
+      const { bridge, media, reported } = await ready("ios", {
+        getCurrentTime: () => {
+          throw new Error("There was an issue getting the current time for the audio source.");
+        },
+      });
+      await expect(media.getCurrentPosition()).rejects.toThrow("current time");
+      media.pause();
+      media.play();
+      await settle();
+      expect(playerCalls(bridge).slice(-2)).toEqual(["pause", "play"]);
+      expect(reported.onError).not.toHaveBeenCalled();
+    });
+  });
+
   describe("failures", () => {
     const refuse = (message: string) => () => {
       throw new Error(message);
@@ -304,13 +358,7 @@ describe("the native media player", () => {
 
     it("a duration the plugin does not give is only logged, and stays unknown", async () => {
       const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-      const { ports, report } = await phone("ios", { getDuration: refuse("no duration") });
-      const reported = callbacks();
-      const media = ports.nativeMediaPlayer.create(STREAM, reported);
-      media.play();
-      await settle();
-      report("onAudioReady");
-      await settle();
+      const { media, reported } = await ready("ios", { getDuration: refuse("no duration") });
       expect(reported.onError).not.toHaveBeenCalled();
       expect(logged).toHaveBeenCalledOnce();
       expect(media.getDuration()).toBe(-1);

@@ -188,6 +188,16 @@ export class NativeAudio implements NativeMedia {
     return this.duration;
   }
 
+  /**
+   * Asks the plugin how far its player has played; -1 before it is ready and once released. A read waits behind no
+   * other call, and a refusal is the read's alone: it rejects, and the object has not failed.
+   */
+  async getCurrentPosition(): Promise<number> {
+    if (this.released || !this.ready) return -1;
+    const { currentTime } = await AudioPlayer.getCurrentTime({ audioId: this.audioId });
+    return Number.isFinite(currentTime) && currentTime >= 0 ? currentTime : -1;
+  }
+
   /** Releases the object; resolves once the plugin has destroyed its player. */
   finish(): Promise<void> {
     if (!this.released) {

@@ -56,7 +56,8 @@ const STORE_PREFIX = "simulatedPhone.store.";
 
 /**
  * The phone's media player, simulated with an audio element per media object, reporting as a phone's does:
- * 1 starting, 2 running, 3 paused, 4 stopped; a duration of -1 while unknown (a live stream stays so).
+ * 1 starting, 2 running, 3 paused, 4 stopped; a duration of -1 while unknown (a live stream stays so); the
+ * position is the element's, -1 before the first play and once released.
  */
 function simulatedMediaPlayer(): NativeMediaPlayerPort {
   return {
@@ -88,6 +89,7 @@ function simulatedMediaPlayer(): NativeMediaPlayerPort {
           audio.volume = volume;
         },
         getDuration: () => (Number.isFinite(audio.duration) ? audio.duration : -1),
+        getCurrentPosition: () => Promise.resolve(released || !audio.src ? -1 : audio.currentTime),
       };
     },
   };
