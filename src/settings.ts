@@ -49,6 +49,12 @@ export interface Settings {
   appId: string;
   /** The name under the app's icon; empty for the configuration's `params.appname`, else "Radio". */
   appName: string;
+  /** The system's media controls (lock screen, notification shade, media keys) for the radio and tracks. */
+  mediaControls: boolean;
+  /** The radio screen's sleep timer. */
+  sleepTimer: boolean;
+  /** The radio screen's list of the titles recently on air. */
+  recentlyPlayed: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -82,6 +88,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   simulatedPhone: false,
   appId: "com.example.station",
   appName: "",
+  mediaControls: true,
+  sleepTimer: true,
+  recentlyPlayed: true,
 });
 
 /**
