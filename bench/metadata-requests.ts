@@ -5,6 +5,7 @@
  * alone: there is no bare page to compare with. Takes a little over a minute.
  */
 
+import type { Browser } from "playwright-core";
 import type { RecordedRequest } from "../standin/state";
 import { COVER_SEARCH_PREFIX } from "../standin/track-service";
 import { openRadio, PLAY_BUTTON, tap } from "./audio-watch";
@@ -18,6 +19,33 @@ const STATISTICS = "/stats";
 const BUILDING_SERVICE = "/customers_applications/";
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The statistics and building-service requests among `requests`. */
+export function metadataOf(requests: readonly RecordedRequest[]): {
+  statistics: number;
+  buildingService: number;
+} {
+  return {
+    statistics: requests.filter((request) => request.url.startsWith(STATISTICS)).length,
+    buildingService: requests.filter((request) => request.url.startsWith(BUILDING_SERVICE)).length,
+  };
+}
+
+/** The metadata requests in a window of playing a station's radio, from the tap on play. */
+export async function metadataWhilePlaying(
+  browser: Browser,
+  standin: StandinSites,
+  url: string,
+): Promise<{ statistics: number; buildingService: number }> {
+  const radio = await openRadio(browser, url, TIMEOUT_MS);
+  try {
+    await standin.clearRequests();
+    const played = await radio.play();
+    return metadataOf(await requestsAfterWindow(standin, played));
+  } finally {
+    await radio.context.close();
+  }
+}
 
 function metadataRow(phase: string, requests: readonly RecordedRequest[]): Row {
   const statistics = requests.filter((request) => request.url.startsWith(STATISTICS));

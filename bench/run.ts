@@ -12,6 +12,7 @@ import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import { buildRuntime } from "../tools/runtime-build";
 import { buildBareTabs, buildStationApp, OUT_DIR, RUNTIME_DIR } from "./build";
+import { features } from "./features";
 import { longChannel } from "./long-channel";
 import { longFeed } from "./long-feed";
 import {
@@ -37,6 +38,7 @@ const BENCHMARKS: readonly Benchmark[] = [
   tapToPlayingFullSpeed,
   tapToPlayingSlowCpu,
   metadataRequests,
+  features,
   longFeed,
   longChannel,
   longPlay,

@@ -14,6 +14,7 @@ import type { RecordedRequest } from "../standin/state";
 import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "../tools/demo-station";
 import { buildStation } from "../tools/station-builder";
 import { buildBareAudio, DEMO_DIR, firstTabTitle, OUT_DIR, RUNTIME_DIR } from "./build";
+import { FEATURES_OFF } from "./features";
 import { LONG_CHANNEL_ID } from "./long-lists";
 import type { StandinSites } from "./types";
 
@@ -85,6 +86,10 @@ export async function serveThroughStandin(
         "long-feed",
         startingWith(document, "rss", (item) => ({ ...item, url: lists.feedUrl })),
       ),
+      featuresOff: {
+        ...variant("features-off", document, { ...FEATURES_OFF }),
+        firstTitle: firstTabTitle(document),
+      },
       longChannel: variant(
         "long-channel",
         startingWith(document, "youtube", (item) => ({ ...item, user_id: LONG_CHANNEL_ID })),

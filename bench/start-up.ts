@@ -180,6 +180,15 @@ function scriptsAt(site: Site, runs: Measured[], kind: MomentKind) {
   };
 }
 
+/** One run of a station served by the stand-in: its start to a tappable Play, CPU slowed down, in ms. */
+export async function startToTappablePlay(
+  browser: Browser,
+  site: Site & { firstTitle: string },
+): Promise<number> {
+  const measured = await measureOnce(browser, { ...site, kinds: ["laidOut", "visible", "tappable"] });
+  return Math.round(momentOf(measured, "tappable").at);
+}
+
 export const startUp: Benchmark = {
   id: "start",
   name: "start-up figures",

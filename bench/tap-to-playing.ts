@@ -41,6 +41,20 @@ async function measureOnce(browser: Browser, target: Target, cpuSlowdown?: numbe
   }
 }
 
+/** The radio screen of a station (its radio tab first): one tap to its first "playing", in ms. */
+export function stationTarget(site: Site): Target {
+  return { ...site, ready: PLAY_BUTTON, button: PLAY_BUTTON, playingShown: `${PLAY_BUTTON} i.fa.fa-pause` };
+}
+
+/** One run: the tap to the first "playing", in ms. */
+export async function tapToPlayingOnce(
+  browser: Browser,
+  target: Target,
+  cpuSlowdown?: number,
+): Promise<number> {
+  return (await measureOnce(browser, target, cpuSlowdown)).ms;
+}
+
 /** The benchmark at full speed, or with the CPU slowed down `cpuSlowdown` times. */
 function tapToPlaying(cpuSlowdown?: number): Benchmark {
   const speed = cpuSlowdown === undefined ? "" : ` (CPU ${cpuSlowdown}x)`;
@@ -48,12 +62,7 @@ function tapToPlaying(cpuSlowdown?: number): Benchmark {
     id: cpuSlowdown === undefined ? "tap" : `tap-${cpuSlowdown}x`,
     name: `tap to first playing${speed}`,
     async run({ browser, standin }) {
-      const station: Target = {
-        ...standin.station,
-        ready: PLAY_BUTTON,
-        button: PLAY_BUTTON,
-        playingShown: `${PLAY_BUTTON} i.fa.fa-pause`,
-      };
+      const station = stationTarget(standin.station);
       const bare: Target = { ...standin.bareAudio, ready: "button:enabled", button: "button" };
       const [stationRuns, bareRuns] = await inTurns(
         RUNS,

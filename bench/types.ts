@@ -13,6 +13,8 @@ export interface StandinSites {
   origin: string;
   /** The demo station, built for the stand-in's address. */
   station: Site & { firstTitle: string };
+  /** The demo station with the listener features (media controls, sleep timer, recently played) off. */
+  featuresOff: Site & { firstTitle: string };
   /** One button and one audio element playing the stand-in's stream. */
   bareAudio: Site;
   /** The demo station opening on a news feed of 500 articles. */
