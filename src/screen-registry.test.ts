@@ -32,14 +32,14 @@ function secretsIn(value: unknown, seen = new Set<unknown>()): string[] {
   return Object.values(value).flatMap((inner) => secretsIn(inner, seen));
 }
 
-function makeContext(): ScreenContext {
+function makeContext(change: Partial<Settings> = {}): ScreenContext {
   const ports = fakePorts("android", { http: fakeHttp(jsonAnswer({})) });
   return createScreenContext({
     bus: new EventBus(),
     translations: new TranslationService(ports.http, () => "./"),
     overlays: { alert: async () => {}, toast: async () => {} },
     ports,
-    settings: settingsWithSecrets(),
+    settings: { ...settingsWithSecrets(), ...change },
     registry: SCREEN_REGISTRY,
   });
 }
@@ -77,5 +77,16 @@ describe("screen registry", () => {
     expect(radio.radioPlayer).toBe(context.player);
     const second = (await context.screens("radio")).props as Record<string, unknown>;
     expect(second.radioPlayer).toBe(context.player);
+  });
+
+  it("gives the radio screen the recently played list only with its setting on, the list screen's own", async () => {
+    const context = makeContext();
+    const radio = (await context.screens("radio")).props as { recentlyPlayed?: () => Promise<unknown> };
+    const list = (await context.screens("recently-played")).props as Record<string, unknown>;
+    expect(await radio.recentlyPlayed?.()).toBe(list.recentlyPlayed);
+
+    const without = makeContext({ recentlyPlayed: false });
+    const plain = (await without.screens("radio")).props as Record<string, unknown>;
+    expect(plain.recentlyPlayed).toBeUndefined();
   });
 });

@@ -15,10 +15,12 @@ import { twitterScreen } from "./feeds/twitter/twitter-screen";
 import { contactScreen } from "./info/contact/contact-screen";
 import { mapScreen } from "./info/map/map-screen";
 import { radioScreen } from "./radio/radio-screen";
+import { recentlyPlayedScreen } from "./radio/recently-played-screen";
 import type { ScreenEntry } from "./screen-context";
 
 export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   radio: radioScreen,
+  "recently-played": recentlyPlayedScreen,
   html: htmlScreen,
   url: urlScreen,
   rss: feedScreen,

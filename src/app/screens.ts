@@ -13,7 +13,9 @@ export type PushedScreenKind =
   /** one SoundCloud track, played on the app's one player */
   | "soundcloud-track"
   /** one Instagram medium with its likes, place and comments */
-  | "instagram-media";
+  | "instagram-media"
+  /** the titles recently on air, opened from the radio screen */
+  | "recently-played";
 
 /**
  * The screens a tab, a More row or a push can open. Each menu item type names its own screen ("html" is the

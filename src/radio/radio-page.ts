@@ -4,6 +4,7 @@ import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
 import type { EventBus } from "../app/event-bus";
 import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../app/menu-items";
 import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../app/page-globals";
+import { pushScreen, type ScreenLoader } from "../app/screens";
 import { formatText, type TranslationService } from "../app/translation-service";
 import type { UrlOpener } from "../app/url-opener";
 import { colourOf as colour, decimalOf, textOf } from "../app/values";
@@ -19,6 +20,7 @@ import { cssUrl } from "../ui/css-url";
 import type { Overlays } from "../ui/overlays";
 import { type LockScreenAction, LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
+import { nowPlayingShare } from "./now-playing-share";
 import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
 import type { Box } from "./radio-geometry";
@@ -31,9 +33,10 @@ import {
   pixels,
   type RadioLayout,
   type Slide,
-  withoutTags,
 } from "./radio-layout";
 import type { RadioPlayer } from "./radio-player";
+import type { RecentlyPlayedParams } from "./recently-played-rows";
+import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
 import { completeStream } from "./stream-address";
 import type { StreamState } from "./stream-keeper";
@@ -131,6 +134,9 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) analyticsPageName = "";
   /** The page the invite button opens. */
   @property({ attribute: false }) invitationPageUrl = "";
+  /** The titles recently on air, its code loaded with the first title; none when the station does without. */
+  @property({ attribute: false }) recentlyPlayed: (() => Promise<RecentlyPlayedService>) | undefined;
+  @property({ attribute: false }) screens!: ScreenLoader;
 
   @state() status: RadioStatus = 0;
   @state() playIcon = "play";
@@ -256,7 +262,10 @@ export class RadioPage extends AppPage {
       this.entered = true;
       this.requestUpdate();
       requestAnimationFrame(() =>
-        loadSecondaryControls().then(
+        Promise.all([
+          loadSecondaryControls(),
+          this.recentlyPlayed && import("./recently-played-button"),
+        ]).then(
           () => (this.secondaryDrawn = true),
           (error: unknown) => console.error("radio: the buttons' code did not load", error),
         ),
@@ -365,23 +374,34 @@ export class RadioPage extends AppPage {
 
   /** The share sheet with what is on air and the station's link. */
   private async shareNowPlaying(): Promise<void> {
-    const params = getParams();
-    const appname = textOf(params?.appname);
     const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
-    const template = await this.translations.get(isDefault ? "IM_LISTENING_ON" : "IM_LISTENING_TO_ON");
-    const text = withoutTags(
-      isDefault ? formatText(template, appname) : formatText(template, this.currentTrack, appname),
-    );
-    const site = textOf(pageGlobal("urlSite"));
-    const link = site || textOf(this.platform === "ios" ? params?.apple_url : params?.android_url);
-    await this.share?.share({ message: text, subject: text, file: this.coverUrl, url: link });
+    const title = isDefault ? undefined : this.currentTrack;
+    await this.share?.share(await nowPlayingShare(this.translations, this.platform, title, this.coverUrl));
   }
 
   /** Applies a title and a cover, then refreshes the lock-screen controls on iOS. */
   updateTrackAndCover(title: string, cover: unknown): void {
     this.updateCurrentTrack(title);
     this.updateCoverUrl(cover);
+    this.recordTitle(typeof cover === "string" ? cover : "");
     if (this.platform === "ios") void this.refreshLockScreen();
+  }
+
+  /** Notes the title now shown in the list of titles recently on air. */
+  private recordTitle(cover: string): void {
+    const seen = { title: this.currentTrack, cover, defaultTrack: textOf(this.params.track?.defaultTrack) };
+    this.recentlyPlayed?.()
+      .then((recent) => recent.record(textOf(getParams()?.code), seen))
+      .catch((error: unknown) => console.error("radio: the title could not be noted", error));
+  }
+
+  /** Opens the titles recently on air on this tab's stack. */
+  openRecentlyPlayed(): Promise<void> {
+    const params: RecentlyPlayedParams = {
+      station: textOf(getParams()?.code),
+      defaultCover: this.params.defaultCover,
+    };
+    return pushScreen(this, this.screens, "recently-played", params);
   }
 
   updateCurrentTrack(title: unknown): void {
@@ -460,7 +480,16 @@ export class RadioPage extends AppPage {
         ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
         ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
         ${this.renderPlayButton()}
+        ${this.renderExtras()}
       </div>
+    </div>`;
+  }
+
+  /** The row of small round buttons, drawn with the other late controls. */
+  private renderExtras() {
+    if (!this.secondaryDrawn || !this.recentlyPlayed) return nothing;
+    return html`<div class="radio-extras">
+      <radio-recent-button .translations=${this.translations} .open=${() => this.openRecentlyPlayed()}></radio-recent-button>
     </div>`;
   }
 

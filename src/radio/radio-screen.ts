@@ -2,7 +2,7 @@
 
 import type { ScreenEntry } from "../screen-context";
 import type { RadioPage } from "./radio-page";
-import { radioServices } from "./radio-services";
+import { radioServices, recentlyPlayedService } from "./radio-services";
 
 export const radioScreen: ScreenEntry = {
   tag: "page-radio",
@@ -23,6 +23,8 @@ export const radioScreen: ScreenEntry = {
       analyticsAppCode: settings.analyticsAppCode,
       analyticsPageName: settings.analyticsPageName,
       invitationPageUrl: settings.invitationPageUrl,
+      recentlyPlayed: settings.recentlyPlayed ? () => recentlyPlayedService(context) : undefined,
+      screens: context.screens,
     } satisfies Partial<RadioPage>;
   },
 };

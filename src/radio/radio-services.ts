@@ -2,6 +2,7 @@ import { urlBaseFull } from "../app/page-globals";
 import type { PlatformKind } from "../platform/ports";
 import type { ScreenContext } from "../screen-context";
 import type { RadioPlayer } from "./radio-player";
+import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { TrackService } from "./track-service";
 
@@ -39,5 +40,16 @@ export function radioServices(context: ScreenContext): Promise<RadioServices> {
       shoutcast: new ShoutcastService({ platform, http, jsonp: new JsonpClient(document) }),
       tracks: new TrackService(http, urlBaseFull),
     };
+  });
+}
+
+/**
+ * The list of the titles recently on air, shared by every radio screen and the list's screen; its code loads
+ * with the first title it is given or the first showing of the list.
+ */
+export function recentlyPlayedService(context: ScreenContext): Promise<RecentlyPlayedService> {
+  return context.once("recentlyPlayed", async () => {
+    const { RecentlyPlayedService } = await import("./recently-played-service");
+    return new RecentlyPlayedService(context.ports.store);
   });
 }

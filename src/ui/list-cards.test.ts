@@ -3,21 +3,21 @@ import { html, render } from "lit";
 import { describe, expect, it, vi } from "vitest";
 import "./page-test-helpers";
 import { listContent } from "./list-cards";
-import { ListScreen } from "./list-screen";
+import { type ListPage, ListScreen } from "./list-screen";
 
 const TEXTS = { loading: "Loading", loadingMore: "Loading more" };
 
-/** A loaded list of three items, drawn all at once. */
-async function loadedList() {
+/** A loaded list of the first page's items (three unless told), drawn all at once. */
+async function loadedList(page: ListPage<string, number> | false = { items: ["a", "b", "c"], next: null }) {
   const host = {
     addController: () => {},
     removeController: () => {},
     requestUpdate: () => {},
     updateComplete: Promise.resolve(true),
   };
-  const list = new ListScreen<string, never>(host, {
-    loadPage: async () => ({ items: ["a", "b", "c"], next: null }),
-    errorText: async () => "",
+  const list = new ListScreen<string, number>(host, {
+    loadPage: async () => page,
+    errorText: async () => "No connection",
   });
   await list.refreshAll();
   return list;
@@ -56,5 +56,20 @@ describe("list cards", () => {
       "blue",
       "blue",
     ]);
+  });
+
+  it.each([
+    ["came whole without an item", { items: [], next: null }, ["Nothing yet"]],
+    ["holds items", { items: ["a"], next: null }, []],
+    ["has a further page to come", { items: [], next: 2 }, []],
+    ["failed to load", false, []],
+  ] as const)("shows the empty card when the list %s, and only then", async (_, page, shown) => {
+    const list = await loadedList(page === false ? false : { items: [...page.items], next: page.next });
+    const container = document.createElement("div");
+    render(
+      listContent(list, TEXTS, { item: (text) => html`<p>${text}</p>`, empty: "Nothing yet" }),
+      container,
+    );
+    expect([...container.querySelectorAll(".list-empty")].map((card) => card.textContent)).toEqual(shown);
   });
 });

@@ -96,6 +96,20 @@ export interface ListParts<Item, Header> {
    * when a few cards are added to it; left out, every card is drawn again with the list.
    */
   itemInputs?: readonly unknown[];
+  /** The text of the card shown in place of the items when the list has come whole and holds none. */
+  empty?: string;
+}
+
+/** The card of a list that has nothing to show. */
+function emptyCard(text: string): TemplateResult {
+  return html`<ion-card class="list-status list-empty">${text}</ion-card>`;
+}
+
+/** The items' cards, or the empty card when the list came whole without an item and without a page error. */
+function itemCards<Item>(list: ListScreen<Item, unknown, unknown>, view: ListParts<Item, unknown>) {
+  const empty = list.items.length === 0 && list.cursor === null && !list.errorItems.display;
+  if (empty && view.empty !== undefined) return emptyCard(view.empty);
+  return list.shown.map((item) => card(view, item));
 }
 
 /** One item's card; kept as drawn while its item and the named inputs are the same. */
@@ -117,7 +131,7 @@ export function listContent<Item, Cursor, Header>(
     list.loaded && !list.error.display
       ? html`${list.header !== undefined && view.header ? view.header(list.header) : nothing}
         ${pageStatus(list, texts.loading)}
-        ${list.loadingItems ? nothing : list.shown.map((item) => card(view, item))}
+        ${list.loadingItems ? nothing : itemCards(list, view)}
         ${infiniteScroll(list, texts.loadingMore)}`
       : nothing;
   return html`${screenStatus(list, texts.loading)} ${body}`;

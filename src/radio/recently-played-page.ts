@@ -1,0 +1,117 @@
+import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
+import { defineCustomElement as defineCard } from "@ionic/core/components/ion-card.js";
+import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
+import { html, nothing, type TemplateResult } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import type { TranslationService } from "../app/translation-service";
+import type { UrlOpener } from "../app/url-opener";
+import type { RelativeDateFormatter } from "../channels/relative-date-formatter";
+import type { PlatformKind, SharePort } from "../platform/ports";
+import { AppPage } from "../ui/app-page";
+import { listPageView } from "../ui/list-cards";
+import { type ListPage, ListScreen } from "../ui/list-screen";
+import { ScreenTexts } from "../ui/screen-texts";
+import { nowPlayingShare } from "./now-playing-share";
+import { type RecentlyPlayedParams, type RecentRow, recentRows } from "./recently-played-rows";
+import type { RecentlyPlayedService } from "./recently-played-service";
+import "./recently-played.css";
+
+defineContent();
+defineCard();
+defineButton();
+
+const KEYS = [
+  "LOADING_MESSAGE",
+  "LOADING_MORE_MESSAGE",
+  "RECENT_TITLE",
+  "RECENT_EMPTY",
+  "RECENT_SHARE",
+  "RECENT_SEARCH",
+] as const;
+
+/** A cover that does not load gives way to the station's default cover, once. */
+function coverFailed(event: Event, defaultCover: string): void {
+  const picture = event.target as HTMLImageElement;
+  if (defaultCover !== "" && picture.getAttribute("src") !== defaultCover) picture.src = defaultCover;
+}
+
+/**
+ * The titles recently on air on the station, newest first: each with its cover and when it came on air, to be
+ * shared or looked up on the web. Read from the list when the screen is first shown and again on refresh.
+ */
+@customElement("page-recently-played")
+export class RecentlyPlayedPage extends AppPage {
+  @property({ attribute: false }) navParams: RecentlyPlayedParams = { station: "", defaultCover: "" };
+  @property({ attribute: false }) recentlyPlayed!: RecentlyPlayedService;
+  @property({ attribute: false }) translations!: TranslationService;
+  @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
+  @property({ attribute: false }) urlOpener!: UrlOpener;
+  @property({ attribute: false }) platform!: PlatformKind;
+  /** The phone's share sheet; a plain browser has none, and its rows offer no sharing. */
+  @property({ attribute: false }) share: SharePort | undefined;
+
+  private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
+
+  /** The list comes whole: one page, no cursor. */
+  readonly list = new ListScreen<RecentRow, never>(this, {
+    loadPage: () => this.loadRows(),
+    errorText: () => this.translations.get("ERROR_CONNECTION_MESSAGE"),
+  });
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add("page-recently-played");
+  }
+
+  protected override pageWillEnter(): void {
+    this.list.showing();
+  }
+
+  private async loadRows(): Promise<ListPage<RecentRow, never>> {
+    const [titles, dates] = await Promise.all([
+      this.recentlyPlayed.titles(this.navParams.station),
+      this.dates(),
+    ]);
+    return { items: recentRows(titles, dates, this.navParams.defaultCover), next: null };
+  }
+
+  async shareRow(row: RecentRow): Promise<void> {
+    await this.share?.share(await nowPlayingShare(this.translations, this.platform, row.title, row.cover));
+  }
+
+  searchRow(row: RecentRow): void {
+    this.urlOpener.open(row.searchUrl);
+  }
+
+  protected override render(): TemplateResult {
+    return listPageView(this.texts.text("RECENT_TITLE"), this.list, this.texts, {
+      item: (row) => this.renderRow(row),
+      empty: this.texts.text("RECENT_EMPTY"),
+    });
+  }
+
+  private renderRow(row: RecentRow): TemplateResult {
+    const { defaultCover } = this.navParams;
+    return html`<ion-card class="recent-row">
+      ${row.cover !== "" ? html`<img class="recent-cover" src=${row.cover} alt="" @error=${(event: Event) => coverFailed(event, defaultCover)} />` : nothing}
+      <div class="recent-text">
+        <div class="recent-title">${row.title}</div>
+        <div class="recent-date">${row.date}</div>
+      </div>
+      ${
+        this.share
+          ? html`<ion-button class="recent-share" fill="clear" aria-label=${this.texts.text("RECENT_SHARE")}
+            @click=${() => this.shareRow(row)}><i class="fa fa-share-alt" aria-hidden="true"></i></ion-button>`
+          : nothing
+      }
+      <ion-button class="recent-search" fill="clear" aria-label=${this.texts.text("RECENT_SEARCH")}
+        @click=${() => this.searchRow(row)}><i class="fa fa-search" aria-hidden="true"></i></ion-button>
+    </ion-card>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-recently-played": RecentlyPlayedPage;
+  }
+}
