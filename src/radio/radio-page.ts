@@ -21,6 +21,7 @@ import { type LockScreenAction, LockScreenController } from "./lock-screen-contr
 import { filterTitle, NowPlaying } from "./now-playing";
 import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
+import type { RadioExtras } from "./radio-extras";
 import type { Box } from "./radio-geometry";
 import {
   buildRadioLayout,
@@ -35,6 +36,7 @@ import {
 } from "./radio-layout";
 import type { RadioPlayer } from "./radio-player";
 import type { ShoutcastService } from "./shoutcast-service";
+import type { SleepTimerService } from "./sleep-timer-service";
 import { completeStream } from "./stream-address";
 import type { StreamState } from "./stream-keeper";
 import type { TrackService } from "./track-service";
@@ -131,6 +133,8 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) analyticsPageName = "";
   /** The page the invite button opens. */
   @property({ attribute: false }) invitationPageUrl = "";
+  /** Gives the radio's sleep timer; none when the station's build leaves it out. */
+  @property({ attribute: false }) sleepTimer: (() => Promise<SleepTimerService>) | undefined;
 
   @state() status: RadioStatus = 0;
   @state() playIcon = "play";
@@ -150,6 +154,9 @@ export class RadioPage extends AppPage {
   @state() private secondaryDrawn = false;
   /** The scaled elements' sizes, known once the layout record is built. */
   private radioBoxes: RadioBoxes | undefined;
+  /** The row of extra buttons, once the screen is in and their code there. */
+  private extras: RadioExtras | undefined;
+  @state() private timer: SleepTimerService | undefined;
   private lockScreen: LockScreenController | undefined;
   private readonly carousel = new RadioCarousel();
   /** The frame the carousel's start waits for. */
@@ -255,12 +262,13 @@ export class RadioPage extends AppPage {
       // and the volume slider, with their code.
       this.entered = true;
       this.requestUpdate();
-      requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
         loadSecondaryControls().then(
           () => (this.secondaryDrawn = true),
           (error: unknown) => console.error("radio: the buttons' code did not load", error),
-        ),
-      );
+        );
+        this.loadExtras();
+      });
     }
     const autoStart = this.stream.auto_start;
     const disabled = pageGlobal("isDisabled");
@@ -275,11 +283,30 @@ export class RadioPage extends AppPage {
     }
   }
 
+  /** The row of extras with the buttons of the features the station's build has on, and their code. */
+  private loadExtras(): void {
+    const { sleepTimer } = this;
+    if (!sleepTimer) return;
+    Promise.all([import("./radio-extras"), sleepTimer(), import("./sleep-timer-button")]).then(
+      ([{ RadioExtras }, timer]) => {
+        this.extras = new RadioExtras(this, {
+          layout: this.params,
+          boxes: () => this.radioBoxes?.boxes ?? {},
+          loadPicture,
+        });
+        this.timer = timer;
+      },
+      (error: unknown) => console.error("radio: the extras' code did not load", error),
+    );
+  }
+
   /** Play or stop. */
   async toggle(): Promise<void> {
     if (this.status === 2) {
       this.updateVolume();
       this.startCount++;
+      // The listener's stop ends the sleep timer too.
+      this.timer?.cancel();
       this.radioPlayer.pause();
       this.updateButtonPlay("play");
       this.showDefaults();
@@ -459,7 +486,7 @@ export class RadioPage extends AppPage {
         ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
         ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
         ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
-        ${this.renderPlayButton()}
+        ${this.extras?.render([this.renderSleepTimer()])} ${this.renderPlayButton()}
       </div>
     </div>`;
   }
@@ -553,6 +580,11 @@ export class RadioPage extends AppPage {
         this.volume = Number(event.detail.value);
         this.updateVolume();
       }}></ion-range>`;
+  }
+
+  private renderSleepTimer() {
+    if (!this.timer) return nothing;
+    return html`<radio-sleep-timer .timer=${this.timer} .translations=${this.translations}></radio-sleep-timer>`;
   }
 
   private renderPlayButton() {

@@ -2,7 +2,7 @@
 
 import type { ScreenEntry } from "../screen-context";
 import type { RadioPage } from "./radio-page";
-import { radioServices } from "./radio-services";
+import { radioServices, sleepTimerService } from "./radio-services";
 
 export const radioScreen: ScreenEntry = {
   tag: "page-radio",
@@ -23,6 +23,7 @@ export const radioScreen: ScreenEntry = {
       analyticsAppCode: settings.analyticsAppCode,
       analyticsPageName: settings.analyticsPageName,
       invitationPageUrl: settings.invitationPageUrl,
+      sleepTimer: settings.sleepTimer ? () => sleepTimerService(context) : undefined,
     } satisfies Partial<RadioPage>;
   },
 };
