@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
-import { mediaState, menuItem, pageErrors, type Setting, stationConfig, useHarness } from "./harness";
+import {
+  mediaState,
+  menuItem,
+  pageErrors,
+  policyViolations,
+  type Setting,
+  stationConfig,
+  useHarness,
+} from "./harness";
 
 // The timer's tests play the stand-in's endless stream: one at a time, in this one file.
 const h = useHarness("sleep-timer", { ownConfiguration: true });
@@ -253,6 +261,7 @@ describe.each(SETTINGS)("in %s", (_, as) => {
     await shown(page, ".radio-play").click();
     expect(await playGlyph(page)).toBe("fa-play");
     expect(await timerButton(page)).toEqual({ text: "", label: "Sleep timer" });
+    expect(await policyViolations(page)).toEqual([]);
   });
 });
 
