@@ -23,6 +23,7 @@ import { filterTitle, NowPlaying } from "./now-playing";
 import { nowPlayingShare } from "./now-playing-share";
 import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
+import type { RadioExtras } from "./radio-extras";
 import type { Box } from "./radio-geometry";
 import {
   buildRadioLayout,
@@ -38,6 +39,7 @@ import type { RadioPlayer } from "./radio-player";
 import type { RecentlyPlayedParams } from "./recently-played-rows";
 import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
+import type { SleepTimerService } from "./sleep-timer-service";
 import { completeStream } from "./stream-address";
 import type { StreamState } from "./stream-keeper";
 import type { TrackService } from "./track-service";
@@ -137,6 +139,8 @@ export class RadioPage extends AppPage {
   /** The titles recently on air, its code loaded with the first title; none when the station does without. */
   @property({ attribute: false }) recentlyPlayed: (() => Promise<RecentlyPlayedService>) | undefined;
   @property({ attribute: false }) screens!: ScreenLoader;
+  /** Gives the radio's sleep timer; none when the station's build leaves it out. */
+  @property({ attribute: false }) sleepTimer: (() => Promise<SleepTimerService>) | undefined;
 
   @state() status: RadioStatus = 0;
   @state() playIcon = "play";
@@ -156,6 +160,9 @@ export class RadioPage extends AppPage {
   @state() private secondaryDrawn = false;
   /** The scaled elements' sizes, known once the layout record is built. */
   private radioBoxes: RadioBoxes | undefined;
+  /** The row of extra buttons, once the screen is in and their code there. */
+  private extras: RadioExtras | undefined;
+  @state() private timer: SleepTimerService | undefined;
   private lockScreen: LockScreenController | undefined;
   private readonly carousel = new RadioCarousel();
   /** The frame the carousel's start waits for. */
@@ -261,15 +268,13 @@ export class RadioPage extends AppPage {
       // and the volume slider, with their code.
       this.entered = true;
       this.requestUpdate();
-      requestAnimationFrame(() =>
-        Promise.all([
-          loadSecondaryControls(),
-          this.recentlyPlayed && import("./recently-played-button"),
-        ]).then(
+      requestAnimationFrame(() => {
+        loadSecondaryControls().then(
           () => (this.secondaryDrawn = true),
           (error: unknown) => console.error("radio: the buttons' code did not load", error),
-        ),
-      );
+        );
+        this.loadExtras();
+      });
     }
     const autoStart = this.stream.auto_start;
     const disabled = pageGlobal("isDisabled");
@@ -284,11 +289,34 @@ export class RadioPage extends AppPage {
     }
   }
 
+  /** The row of extras with the buttons of the features the station's build has on, and their code. */
+  private loadExtras(): void {
+    const { sleepTimer, recentlyPlayed } = this;
+    if (!sleepTimer && !recentlyPlayed) return;
+    Promise.all([
+      import("./radio-extras"),
+      sleepTimer && Promise.all([sleepTimer(), import("./sleep-timer-button")]).then(([timer]) => timer),
+      recentlyPlayed && import("./recently-played-button"),
+    ]).then(
+      ([{ RadioExtras }, timer]) => {
+        this.extras = new RadioExtras(this, {
+          layout: this.params,
+          boxes: () => this.radioBoxes?.boxes ?? {},
+          loadPicture,
+        });
+        this.timer = timer;
+      },
+      (error: unknown) => console.error("radio: the extras' code did not load", error),
+    );
+  }
+
   /** Play or stop. */
   async toggle(): Promise<void> {
     if (this.status === 2) {
       this.updateVolume();
       this.startCount++;
+      // The listener's stop ends the sleep timer too.
+      this.timer?.cancel();
       this.radioPlayer.pause();
       this.updateButtonPlay("play");
       this.showDefaults();
@@ -479,18 +507,15 @@ export class RadioPage extends AppPage {
         ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
         ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
         ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
-        ${this.renderPlayButton()}
-        ${this.renderExtras()}
+        ${this.extras?.render([this.renderSleepTimer(), this.renderRecentButton()])} ${this.renderPlayButton()}
       </div>
     </div>`;
   }
 
-  /** The row of small round buttons, drawn with the other late controls. */
-  private renderExtras() {
-    if (!this.secondaryDrawn || !this.recentlyPlayed) return nothing;
-    return html`<div class="radio-extras">
-      <radio-recent-button .translations=${this.translations} .open=${() => this.openRecentlyPlayed()}></radio-recent-button>
-    </div>`;
+  /** The button that opens the titles recently on air, in the row of extras. */
+  private renderRecentButton() {
+    if (!this.recentlyPlayed) return nothing;
+    return html`<radio-recent-button .translations=${this.translations} .open=${() => this.openRecentlyPlayed()}></radio-recent-button>`;
   }
 
   private renderCover() {
@@ -582,6 +607,11 @@ export class RadioPage extends AppPage {
         this.volume = Number(event.detail.value);
         this.updateVolume();
       }}></ion-range>`;
+  }
+
+  private renderSleepTimer() {
+    if (!this.timer) return nothing;
+    return html`<radio-sleep-timer .timer=${this.timer} .translations=${this.translations}></radio-sleep-timer>`;
   }
 
   private renderPlayButton() {

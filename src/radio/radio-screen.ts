@@ -2,7 +2,7 @@
 
 import type { ScreenEntry } from "../screen-context";
 import type { RadioPage } from "./radio-page";
-import { radioServices, recentlyPlayedService } from "./radio-services";
+import { radioServices, recentlyPlayedService, sleepTimerService } from "./radio-services";
 
 export const radioScreen: ScreenEntry = {
   tag: "page-radio",
@@ -25,6 +25,7 @@ export const radioScreen: ScreenEntry = {
       invitationPageUrl: settings.invitationPageUrl,
       recentlyPlayed: settings.recentlyPlayed ? () => recentlyPlayedService(context) : undefined,
       screens: context.screens,
+      sleepTimer: settings.sleepTimer ? () => sleepTimerService(context) : undefined,
     } satisfies Partial<RadioPage>;
   },
 };

@@ -4,6 +4,7 @@ import type { ScreenContext } from "../screen-context";
 import type { RadioPlayer } from "./radio-player";
 import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
+import type { SleepTimerService } from "./sleep-timer-service";
 import type { TrackService } from "./track-service";
 
 /** The radio's services, shared by every screen that plays and by the app root. */
@@ -51,5 +52,19 @@ export function recentlyPlayedService(context: ScreenContext): Promise<RecentlyP
   return context.once("recentlyPlayed", async () => {
     const { RecentlyPlayedService } = await import("./recently-played-service");
     return new RecentlyPlayedService(context.ports.store);
+  });
+}
+
+/**
+ * The radio's sleep timer, made the first time a radio screen shows its button and shared by every radio screen
+ * for the rest of the run, so that it outlives the screen that set it. Its code loads with that first button.
+ */
+export function sleepTimerService(context: ScreenContext): Promise<SleepTimerService> {
+  return context.once("sleep-timer", async () => {
+    const [{ radioPlayer }, { SleepTimerService }] = await Promise.all([
+      radioServices(context),
+      import("./sleep-timer-service"),
+    ]);
+    return new SleepTimerService({ player: radioPlayer, bus: context.bus });
   });
 }

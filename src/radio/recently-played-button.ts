@@ -2,7 +2,6 @@ import { html, LitElement, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { TranslationService } from "../app/translation-service";
 import { ScreenTexts } from "../ui/screen-texts";
-import "./recently-played-button.css";
 
 /** The radio screen's small round button that opens the titles recently on air. */
 @customElement("radio-recent-button")
@@ -17,7 +16,7 @@ export class RecentlyPlayedButton extends LitElement {
   }
 
   protected override render(): TemplateResult {
-    return html`<button class="radio-recent" aria-label=${this.texts.text("RECENT_TITLE")} @click=${() => this.open()}>
+    return html`<button class="radio-extra radio-recent" aria-label=${this.texts.text("RECENT_TITLE")} @click=${() => this.open()}>
       <i class="fa fa-history" aria-hidden="true"></i>
     </button>`;
   }
