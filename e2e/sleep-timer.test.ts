@@ -195,7 +195,11 @@ describe.each(SETTINGS)("in %s", (_, as) => {
   it("the row moves when the window changes and its place is taken", async () => {
     // A cover near the top right corner leaves room for the row on a large window, none on a small one.
     const item = radioItem({ cover: { ...at("70", "1"), dimension: "20" }, button_share: { display: "0" } });
-    const page = await h.open(station([item]), { as, viewport: { width: 640, height: 1136 } });
+    // The timer's button alone in the row, so its width is known.
+    const page = await h.open(station([item], { recentlyPlayed: false }), {
+      as,
+      viewport: { width: 640, height: 1136 },
+    });
     await shown(page, ".radio-extras").waitFor();
     await expect.poll(() => rowPlacement(page)).toEqual({ outside: [], overlapping: [] });
     const before = await shown(page, ".radio-extras").boundingBox();
@@ -265,8 +269,8 @@ describe.each(SETTINGS)("in %s", (_, as) => {
   });
 });
 
-it("left out of the build, shows no row and loads none of its code", async () => {
-  const page = await h.open(station([radioItem()], { sleepTimer: false }));
+it("left out of the build, with the other extras, shows no row and loads none of its code", async () => {
+  const page = await h.open(station([radioItem()], { sleepTimer: false, recentlyPlayed: false }));
   // The row's code would be asked for in the same frame as the slider's.
   await shown(page, ".radio-volume").waitFor();
   expect(await shown(page, ".radio-extras").count()).toBe(0);
