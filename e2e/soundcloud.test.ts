@@ -162,8 +162,10 @@ describe("soundcloud track", () => {
     await page.locator(".page-radio .radio-play").click();
     await expect.poll(() => radioIcon(page, "pause").count(), { timeout: 10_000 }).toBe(1);
     expect((await playing(page))?.src).not.toContain("/tracks/");
-    // The popped track has let go: a lock-screen press no longer reaches it.
-    await page.evaluate(() => window.simulatedPhone?.musicControl("music-controls-pause"));
+    // The popped track has let go: a lock-screen press no longer reaches it. The radio holds the controls now,
+    // and a play press leaves it playing.
+    await page.evaluate(() => window.simulatedPhone?.musicControl("music-controls-play"));
+    expect((await playing(page))?.src).not.toContain("/tracks/");
     expect((await playing(page))?.paused).toBe(false);
   });
 

@@ -61,11 +61,13 @@ async function choosePorts(settings: Settings): Promise<Ports> {
   if (simulated) {
     // Only the demo and the tests need the simulated phone; a station's listeners never load it.
     const { createSimulatedPhone } = await import("./platform/simulated/simulated-phone");
-    const { ports, phone } = createSimulatedPhone(simulated.kind, simulated.version);
+    const { ports, phone } = createSimulatedPhone(simulated.kind, simulated.version, {
+      mediaControls: settings.mediaControls,
+    });
     window.simulatedPhone = phone;
     return ports;
   }
-  return createWebPorts();
+  return createWebPorts({ mediaControls: settings.mediaControls });
 }
 
 /**

@@ -1,6 +1,13 @@
-import { describe, expect, it, vi } from "vitest";
-import type { LockScreenControlsPort, LockScreenFields } from "../platform/ports";
-import { type LockScreenAction, type LockScreenCard, LockScreenController } from "./lock-screen-controller";
+import { describe, expect, it } from "vitest";
+import type { LockScreenControlsPort, LockScreenFields, PlatformKind } from "../platform/ports";
+import {
+  type LockScreenAction,
+  type LockScreenCard,
+  LockScreenController,
+  type LockScreenMode,
+  type LockScreenScreen,
+  parseLockScreenAction,
+} from "./lock-screen-controller";
 
 /** Controls that record every call in order and hold one handler, as the phone's do. */
 function fakeControls() {
@@ -53,6 +60,68 @@ const FIXED = {
   skipBackwardInterval: 15,
 };
 
+/** A screen that notes what the presses ask of it, stopped or not as the test says. */
+function fakeScreen(stopped = false) {
+  const asked: string[] = [];
+  const screen: LockScreenScreen = {
+    toggle: () => asked.push("toggle"),
+    stop: () => asked.push("stop"),
+    isStopped: () => stopped,
+  };
+  return { screen, asked };
+}
+
+const PRESSES = {
+  play: '{"message":"music-controls-play"}',
+  pause: '{"message":"music-controls-pause"}',
+  next: '{"message":"music-controls-next"}',
+  previous: '{"message":"music-controls-previous"}',
+  skip: '{"message":"music-controls-skip-forward"}',
+};
+
+describe("a press on the controls", () => {
+  it.each<[string, string, LockScreenAction]>([
+    ["pause", PRESSES.pause, "pause"],
+    ["play", PRESSES.play, "play"],
+    ["next", PRESSES.next, "next"],
+    ["previous", PRESSES.previous, "previous"],
+    ["a skip", PRESSES.skip, "other"],
+    ["a text that is not JSON", "music-controls-pause", "other"],
+    ["JSON without a message", '{"action":"music-controls-pause"}', "other"],
+    ["JSON that is no record", "null", "other"],
+    ["a message that is not a text", '{"message":["music-controls-play"]}', "other"],
+  ])("reads %s as a typed action", (_, text, action) => {
+    expect(parseLockScreenAction(text)).toBe(action);
+  });
+
+  it.each<[LockScreenMode, keyof typeof PRESSES, boolean, string[]]>([
+    // The phone's controls of old show one button whatever plays: play and pause both toggle.
+    ["phone", "play", false, ["toggle"]],
+    ["phone", "pause", false, ["toggle"]],
+    ["phone", "pause", true, ["toggle"]],
+    ["phone", "play", true, ["toggle"]],
+    ["phone", "next", false, []],
+    ["phone", "skip", false, []],
+    // The system's show the player's state: each press does what it says, and nothing when it is done already.
+    ["system", "play", true, ["toggle"]],
+    ["system", "play", false, []],
+    ["system", "pause", false, ["stop"]],
+    ["system", "pause", true, []],
+    ["system", "next", false, []],
+    ["system", "previous", true, []],
+    ["system", "skip", false, []],
+  ])(
+    "on the %s's controls, %s while the screen is stopped (%s), asks the screen for %j",
+    async (mode, press, stopped, asked) => {
+      const controls = fakeControls();
+      const screen = fakeScreen(stopped);
+      await new LockScreenController(controls.port, screen.screen, mode).show(radioCard);
+      controls.press(PRESSES[press]);
+      expect(screen.asked).toEqual(asked);
+    },
+  );
+});
+
 describe("lock-screen controls", () => {
   it.each([
     ["the radio on air", radioCard],
@@ -69,7 +138,7 @@ describe("lock-screen controls", () => {
     ["a caller with an artist and not playing", { ...radioCard, artist: "New Order", isPlaying: false }],
   ])("are created for %s with the card's fields and the fixed ones", async (_, card) => {
     const controls = fakeControls();
-    await new LockScreenController(controls.port, () => {}).show(card);
+    await new LockScreenController(controls.port, fakeScreen().screen).show(card);
     expect(controls.created).toEqual([{ ...card, ...FIXED }]);
   });
 
@@ -77,33 +146,15 @@ describe("lock-screen controls", () => {
     "are created, then take the handler, listen and are marked playing: %s",
     async (isPlaying) => {
       const controls = fakeControls();
-      await new LockScreenController(controls.port, () => {}).show({ ...radioCard, isPlaying });
+      await new LockScreenController(controls.port, fakeScreen().screen).show({ ...radioCard, isPlaying });
       expect(controls.calls).toEqual(["create", "subscribe", "listen", `updateIsPlaying(${isPlaying})`]);
     },
   );
 
-  it.each<[string, string, LockScreenAction]>([
-    ["pause", '{"message":"music-controls-pause"}', "pause"],
-    ["play", '{"message":"music-controls-play"}', "play"],
-    ["next", '{"message":"music-controls-next"}', "next"],
-    ["previous", '{"message":"music-controls-previous"}', "previous"],
-    ["a skip", '{"message":"music-controls-skip-forward"}', "other"],
-    ["a text that is not JSON", "music-controls-pause", "other"],
-    ["JSON without a message", '{"action":"music-controls-pause"}', "other"],
-    ["JSON that is no record", "null", "other"],
-    ["a message that is not a text", '{"message":["music-controls-play"]}', "other"],
-  ])("hand the screen %s as a typed action", async (_, text, action) => {
-    const controls = fakeControls();
-    const onAction = vi.fn();
-    await new LockScreenController(controls.port, onAction).show(radioCard);
-    controls.press(text);
-    expect(onAction.mock.calls).toEqual([[action]]);
-  });
-
   it("keep one handler when shown again, the previous one given back first", async () => {
     const controls = fakeControls();
-    const onAction = vi.fn();
-    const lockScreen = new LockScreenController(controls.port, onAction);
+    const screen = fakeScreen();
+    const lockScreen = new LockScreenController(controls.port, screen.screen);
     await lockScreen.show(radioCard);
     await lockScreen.show({ ...radioCard, track: "Ceremony" });
     expect(controls.calls).toEqual([
@@ -117,24 +168,24 @@ describe("lock-screen controls", () => {
       "listen",
       "updateIsPlaying(true)",
     ]);
-    controls.press('{"message":"music-controls-pause"}');
-    expect(onAction).toHaveBeenCalledTimes(1);
+    controls.press(PRESSES.pause);
+    expect(screen.asked).toEqual(["toggle"]);
   });
 
   it("stop handing presses to the screen once released", async () => {
     const controls = fakeControls();
-    const onAction = vi.fn();
-    const lockScreen = new LockScreenController(controls.port, onAction);
+    const screen = fakeScreen();
+    const lockScreen = new LockScreenController(controls.port, screen.screen);
     await lockScreen.show(radioCard);
     lockScreen.release();
-    controls.press('{"message":"music-controls-play"}');
+    controls.press(PRESSES.play);
     expect(controls.hasHandler()).toBe(false);
-    expect(onAction).not.toHaveBeenCalled();
+    expect(screen.asked).toEqual([]);
   });
 
   it("take no handler for a show that was still creating them when the screen was released", async () => {
     const controls = fakeControls();
-    const lockScreen = new LockScreenController(controls.port, () => {});
+    const lockScreen = new LockScreenController(controls.port, fakeScreen().screen);
     const shown = lockScreen.show(radioCard);
     lockScreen.release();
     await shown;
@@ -144,18 +195,103 @@ describe("lock-screen controls", () => {
     expect(controls.hasHandler()).toBe(true);
   });
 
-  it("pass a playing flag on to the controls", () => {
-    const controls = fakeControls();
-    new LockScreenController(controls.port, () => {}).updateIsPlaying(false);
-    expect(controls.calls).toEqual(["updateIsPlaying(false)"]);
-  });
-
   it("do nothing, without errors, where the phone has none", async () => {
-    const lockScreen = new LockScreenController(undefined, () => {});
+    const lockScreen = new LockScreenController(undefined, fakeScreen().screen, "system");
+    expect(lockScreen.active).toBe(false);
     await expect(lockScreen.show(radioCard)).resolves.toBeUndefined();
     expect(() => {
+      lockScreen.playerChanged(false);
       lockScreen.updateIsPlaying(true);
       lockScreen.release();
     }).not.toThrow();
+  });
+});
+
+describe("the playing state on the controls", () => {
+  it("on the phone's controls of old, is the screen's own marks only: the player's changes leave them", async () => {
+    const controls = fakeControls();
+    const lockScreen = new LockScreenController(controls.port, fakeScreen().screen, "phone");
+    lockScreen.updateIsPlaying(false);
+    await lockScreen.show(radioCard);
+    lockScreen.playerChanged(false);
+    lockScreen.updateIsPlaying(true);
+    expect(controls.calls.filter((call) => call.startsWith("updateIsPlaying"))).toEqual([
+      "updateIsPlaying(false)",
+      "updateIsPlaying(true)",
+      "updateIsPlaying(true)",
+    ]);
+  });
+
+  it("on the system's controls, follows the player once they are shown, each change once, until released", async () => {
+    const controls = fakeControls();
+    const lockScreen = new LockScreenController(controls.port, fakeScreen().screen, "system");
+    lockScreen.playerChanged(false);
+    lockScreen.playerChanged(true);
+    expect(controls.calls).toEqual([]);
+    await lockScreen.show(radioCard);
+    // The player plays (a screen's own mark says the same), then is brought back, then gives up.
+    lockScreen.playerChanged(true);
+    lockScreen.updateIsPlaying(true);
+    lockScreen.playerChanged(true);
+    lockScreen.playerChanged(false);
+    lockScreen.updateIsPlaying(false);
+    lockScreen.release();
+    lockScreen.playerChanged(true);
+    expect(controls.calls).toEqual([
+      "create",
+      "subscribe",
+      "listen",
+      "updateIsPlaying(true)",
+      "updateIsPlaying(false)",
+      "unsubscribe",
+    ]);
+  });
+
+  it("on the system's controls, shows where the player is once they are made, whatever the card said", async () => {
+    const controls = fakeControls();
+    const lockScreen = new LockScreenController(controls.port, fakeScreen().screen, "system");
+    lockScreen.playerChanged(true);
+    const shown = lockScreen.show({ ...radioCard, isPlaying: false });
+    // The start fails while the controls are being made.
+    lockScreen.playerChanged(false);
+    await shown;
+    expect(controls.created[0]?.isPlaying).toBe(true);
+    expect(controls.calls).toEqual(["create", "subscribe", "listen", "updateIsPlaying(false)"]);
+  });
+});
+
+describe("which controls a screen uses", () => {
+  const port = fakeControls().port;
+  it.each<
+    [
+      string,
+      "radio" | "track",
+      boolean,
+      PlatformKind,
+      LockScreenControlsPort | undefined,
+      boolean,
+      LockScreenMode,
+    ]
+  >([
+    ["the radio in a browser with a Media Session", "radio", true, "web", port, true, "system"],
+    ["the radio in a browser without one", "radio", true, "web", undefined, false, "system"],
+    ["the radio on Android", "radio", true, "android", port, true, "system"],
+    ["the radio on iOS", "radio", true, "ios", port, true, "system"],
+    ["a track in a browser", "track", true, "web", port, true, "system"],
+    ["a track on Android", "track", true, "android", port, true, "system"],
+    // Off, as before the system's media controls: the radio's on iOS only, a track's on either phone.
+    ["the radio on iOS, setting off", "radio", false, "ios", port, true, "phone"],
+    ["the radio on Android, setting off", "radio", false, "android", port, false, "phone"],
+    ["the radio in a browser, setting off", "radio", false, "web", port, false, "phone"],
+    ["a track on Android, setting off", "track", false, "android", port, true, "phone"],
+    ["a track on iOS, setting off", "track", false, "ios", port, true, "phone"],
+    ["a track in a browser, setting off", "track", false, "web", port, false, "phone"],
+  ])("%s: active %s, %s", (_, kind, mediaControls, platform, given, active, mode) => {
+    const lockScreen = LockScreenController.forScreen(
+      kind,
+      { mediaControls, platform, port: given },
+      fakeScreen().screen,
+    );
+    expect({ active: lockScreen.active, mode: lockScreen.mode }).toEqual({ active, mode });
   });
 });

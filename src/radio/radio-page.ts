@@ -18,7 +18,7 @@ import type {
 import { AppPage } from "../ui/app-page";
 import { cssUrl } from "../ui/css-url";
 import type { Overlays } from "../ui/overlays";
-import { type LockScreenAction, LockScreenController } from "./lock-screen-controller";
+import { LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
 import { nowPlayingShare } from "./now-playing-share";
 import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
@@ -113,7 +113,8 @@ const loadPicture: PictureLoader = (address, loaded) => {
 /**
  * The radio screen: the station's live stream on a free canvas of configured elements scaled from a 320 x 568
  * reference screen, with its play/stop state machine, the title on air and cover, volume, call, SMS, e-mail,
- * share and invite buttons, and on iOS the lock-screen controls.
+ * share and invite buttons, and the system's media controls (with the setting off, the lock-screen controls on
+ * iOS only).
  */
 @customElement("page-radio")
 export class RadioPage extends AppPage {
@@ -128,6 +129,8 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) share: SharePort | undefined;
   @property({ attribute: false }) lockScreenControls: LockScreenControlsPort | undefined;
+  /** The build's `mediaControls`: the system's media controls wherever the platform has them. */
+  @property({ attribute: false }) mediaControls = true;
   @property({ attribute: false }) analytics: AnalyticsPort | undefined;
   /** The flagship app's code: that app alone shows the invite button. */
   @property({ attribute: false }) flagshipAppCode = "";
@@ -225,8 +228,10 @@ export class RadioPage extends AppPage {
       },
       { shoutcast: this.shoutcast, tracks: this.tracks },
     );
-    this.lockScreen = new LockScreenController(this.lockScreenControls, (action) =>
-      this.lockScreenPress(action),
+    this.lockScreen = LockScreenController.forScreen(
+      "radio",
+      { mediaControls: this.mediaControls, platform: this.platform, port: this.lockScreenControls },
+      { toggle: () => void this.toggle(), stop: () => this.stop(), isStopped: () => this.status === 0 },
     );
     this.radioBoxes = new RadioBoxes(this.params, {
       readWindow: () => window,
@@ -313,13 +318,7 @@ export class RadioPage extends AppPage {
   /** Play or stop. */
   async toggle(): Promise<void> {
     if (this.status === 2) {
-      this.updateVolume();
-      this.startCount++;
-      // The listener's stop ends the sleep timer too.
-      this.timer?.cancel();
-      this.radioPlayer.pause();
-      this.updateButtonPlay("play");
-      this.showDefaults();
+      this.stop();
       return;
     }
     // The tap's own task only starts the sound, so that the stream's request goes out first; the rest follows
@@ -335,11 +334,24 @@ export class RadioPage extends AppPage {
     this.bus.publish("radio:stop_streams", { tabOriginId: this.tabId });
     start = ++this.startCount;
     this.updateButtonPlay("loading");
+    // The system's controls take the stream at once, with whatever title there is, rather than at its first title.
+    if (this.lockScreen?.mode === "system") void this.refreshLockScreen();
     if (this.params.track?.display) this.nowPlaying.start();
     const result = await playing;
     // A start overtaken by a stop or another start (this screen's or another's) leaves the screen as it is.
     if (start !== this.startCount) return;
     this.updateButtonPlay(result === 2 ? "pause" : "error");
+  }
+
+  /** Stops the stream, or its loading: the default title and cover come back. */
+  stop(): void {
+    this.updateVolume();
+    this.startCount++;
+    // A stop by the listener, on the screen or in the system's controls, ends the sleep timer too.
+    this.timer?.cancel();
+    this.radioPlayer.pause();
+    this.updateButtonPlay("play");
+    this.showDefaults();
   }
 
   /**
@@ -368,6 +380,8 @@ export class RadioPage extends AppPage {
     this.status = status;
     this.playIcon = icon;
     this.radioBoxes?.relayoutPlay(status);
+    // Loading or being brought back, the stream is still wanted: the system's controls show it playing.
+    this.lockScreen?.playerChanged(status !== 0);
   }
 
   async buttonAction(kind: ButtonKind): Promise<void> {
@@ -407,12 +421,13 @@ export class RadioPage extends AppPage {
     await this.share?.share(await nowPlayingShare(this.translations, this.platform, title, this.coverUrl));
   }
 
-  /** Applies a title and a cover, then refreshes the lock-screen controls on iOS. */
+  /** Applies a title and a cover, then refreshes the lock-screen controls. */
   updateTrackAndCover(title: string, cover: unknown): void {
     this.updateCurrentTrack(title);
     this.updateCoverUrl(cover);
     this.recordTitle(typeof cover === "string" ? cover : "");
-    if (this.platform === "ios") void this.refreshLockScreen();
+    // The system's controls leave a title that comes in once this screen has stopped to whatever plays now.
+    if (this.lockScreen?.mode === "phone" || this.status !== 0) void this.refreshLockScreen();
   }
 
   /** Notes the title now shown in the list of titles recently on air. */
@@ -459,9 +474,12 @@ export class RadioPage extends AppPage {
     this.updateCoverUrl("");
   }
 
-  /** The radio never marks the controls as paused: they show it playing until the next title. */
+  /**
+   * The phone's controls of old are never marked paused by the radio: they show it playing until the next title.
+   * The system's follow the player.
+   */
   private async refreshLockScreen(): Promise<void> {
-    if (!this.lockScreenControls) return;
+    if (!this.lockScreen?.active) return;
     const ticker = formatText(await this.translations.get("NOW_PLAYING"), this.currentTrack);
     await this.lockScreen?.show({
       track: this.currentTrack,
@@ -470,11 +488,6 @@ export class RadioPage extends AppPage {
       ticker,
       isPlaying: true,
     });
-  }
-
-  /** Play and pause both toggle; the skip, next and previous controls show but do nothing. */
-  private lockScreenPress(action: LockScreenAction): void {
-    if (action === "play" || action === "pause") void this.toggle();
   }
 
   openSlide(slide: Slide): void {

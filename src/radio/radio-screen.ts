@@ -18,6 +18,7 @@ export const radioScreen: ScreenEntry = {
       urlOpener: context.urlOpener,
       share: ports.share,
       lockScreenControls: ports.lockScreenControls,
+      mediaControls: settings.mediaControls,
       analytics: ports.analytics,
       flagshipAppCode: settings.flagshipAppCode,
       analyticsAppCode: settings.analyticsAppCode,

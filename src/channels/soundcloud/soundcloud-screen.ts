@@ -37,7 +37,7 @@ export const soundcloudScreen: ScreenEntry = {
 
 export const soundcloudTrackScreen: ScreenEntry = {
   tag: "page-soundcloud-track",
-  async load(context) {
+  async load(context, settings) {
     const [{ radioPlayer }] = await Promise.all([radioServices(context), import("./soundcloud-track-page")]);
     const { ports } = context;
     return {
@@ -47,6 +47,7 @@ export const soundcloudTrackScreen: ScreenEntry = {
       platform: ports.platform.kind,
       translations: context.translations,
       lockScreenControls: ports.lockScreenControls,
+      mediaControls: settings.mediaControls,
     } satisfies Partial<SoundcloudTrackPage>;
   },
 };

@@ -51,8 +51,10 @@ export class SoundcloudTrackPage extends AppPage {
   @property({ attribute: false }) radioPlayer!: RadioPlayer;
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) translations!: TranslationService;
-  /** The phone's lock-screen controls; a plain browser has none. */
+  /** The lock-screen controls: the phone's, or a browser's Media Session with the system's media controls on. */
   @property({ attribute: false }) lockScreenControls: LockScreenControlsPort | undefined;
+  /** The build's `mediaControls`: the system's media controls wherever the platform has them. */
+  @property({ attribute: false }) mediaControls = true;
 
   @state() status: TrackStatus = 0;
   @state() playIcon = "play";
@@ -99,11 +101,7 @@ export class SoundcloudTrackPage extends AppPage {
   /** Pause while it plays; otherwise (stopped, failed, or still loading) start the track anew. */
   async toggleAudio(): Promise<void> {
     if (this.status === 2) {
-      this.startCount++;
-      this.radioPlayer.pause();
-      this.lockScreen?.updateIsPlaying(false);
-      // A popped screen paused from the lock screen stays there to play again, until another source starts.
-      this.updateButtonPlay("play");
+      this.pauseTrack();
       return;
     }
     const { item } = this.navParams;
@@ -127,17 +125,33 @@ export class SoundcloudTrackPage extends AppPage {
     }
   }
 
+  /** Pauses the track, or its loading. */
+  pauseTrack(): void {
+    this.startCount++;
+    this.radioPlayer.pause();
+    this.lockScreen?.updateIsPlaying(false);
+    // A popped screen paused from the lock screen stays there to play again, until another source starts.
+    this.updateButtonPlay("play");
+  }
+
   updateButtonPlay(next: TrackButtonState): void {
     this.status = STATES[next].status;
     this.playIcon = STATES[next].icon;
+    this.lockScreen?.playerChanged(this.status !== 0);
   }
 
-  /** On a phone, the lock-screen controls show the track and pause or play it. */
+  /** The lock-screen controls show the track and pause or play it. */
   async updateMusicControl(title: string, cover: string): Promise<void> {
-    if (this.platform === "web" || !this.lockScreenControls) return;
-    this.lockScreen ??= new LockScreenController(this.lockScreenControls, (action) => {
-      if (action === "play" || action === "pause") void this.toggleAudio();
-    });
+    this.lockScreen ??= LockScreenController.forScreen(
+      "track",
+      { mediaControls: this.mediaControls, platform: this.platform, port: this.lockScreenControls },
+      {
+        toggle: () => void this.toggleAudio(),
+        stop: () => this.pauseTrack(),
+        isStopped: () => this.status === 0,
+      },
+    );
+    if (!this.lockScreen.active) return;
     const ticker = formatText(await this.translations.get("NOW_PLAYING"), title);
     await this.lockScreen.show({ track: title, artist: "", cover, ticker, isPlaying: true });
   }

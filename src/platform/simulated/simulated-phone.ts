@@ -1,5 +1,6 @@
 import type {
   InterruptionPhase,
+  LockScreenControlsPort,
   LockScreenFields,
   NativeMedia,
   NativeMediaCallbacks,
@@ -12,6 +13,7 @@ import type {
   StatusBarStyle,
   StoreAppUrls,
 } from "../ports";
+import { webLockScreenControls } from "../web/web-lock-screen";
 import { browserLanguage, fetchHttp } from "../web/web-ports";
 
 type PhoneKind = Exclude<PlatformKind, "web">;
@@ -107,6 +109,36 @@ class Handlers<A extends unknown[]> {
   }
 }
 
+/**
+ * The phone's controls together with the page's Media Session, as a phone's web view has it for the page's
+ * audio: each call reaches both, and a press of either reaches the one handler.
+ */
+function withMediaSession(
+  controls: LockScreenControlsPort,
+  session: LockScreenControlsPort | undefined,
+): LockScreenControlsPort {
+  if (!session) return controls;
+  return {
+    async create(fields) {
+      await Promise.all([controls.create(fields), session.create(fields)]);
+    },
+    updateIsPlaying(isPlaying) {
+      controls.updateIsPlaying(isPlaying);
+      session.updateIsPlaying(isPlaying);
+    },
+    subscribe(handler) {
+      const unsubscribes = [controls.subscribe(handler), session.subscribe(handler)];
+      return () => {
+        for (const unsubscribe of unsubscribes) unsubscribe();
+      };
+    },
+    listen() {
+      controls.listen();
+      session.listen();
+    },
+  };
+}
+
 function readStore(): Record<string, unknown> {
   const content: Record<string, unknown> = {};
   for (let i = 0; i < localStorage.length; i++) {
@@ -120,11 +152,13 @@ function readStore(): Record<string, unknown> {
 
 /**
  * A phone simulated inside the page, for the demo and the browser tests: every phone service behaves as the
- * phone bridge's would, and what the app asks of it is recorded for inspection.
+ * phone bridge's would, and what the app asks of it is recorded for inspection. With the system's media controls
+ * on (`mediaControls`), its lock-screen controls show in the page's Media Session too.
  */
 export function createSimulatedPhone(
   kind: PhoneKind,
   versionNumber: string,
+  options: { mediaControls: boolean },
 ): { ports: Ports; phone: SimulatedPhone } {
   const backButtons = new Handlers<[]>();
   const resumes = new Handlers<[]>();
@@ -268,23 +302,26 @@ export function createSimulatedPhone(
       ? { nativeYoutubePlayer: { openVideo: (id: string) => phone.nativeVideos.push(id) } }
       : {}),
     analytics: { pageView: (name, level2) => phone.pageViews.push({ name, level2 }) },
-    lockScreenControls: {
-      async create(fields) {
-        Object.assign(phone.musicControls, fields);
+    lockScreenControls: withMediaSession(
+      {
+        async create(fields) {
+          Object.assign(phone.musicControls, fields);
+        },
+        updateIsPlaying(isPlaying) {
+          phone.musicControls.isPlaying = isPlaying;
+        },
+        subscribe(handler) {
+          controlPress = handler;
+          return () => {
+            if (controlPress === handler) controlPress = undefined;
+          };
+        },
+        listen() {
+          phone.musicControls.listening = true;
+        },
       },
-      updateIsPlaying(isPlaying) {
-        phone.musicControls.isPlaying = isPlaying;
-      },
-      subscribe(handler) {
-        controlPress = handler;
-        return () => {
-          if (controlPress === handler) controlPress = undefined;
-        };
-      },
-      listen() {
-        phone.musicControls.listening = true;
-      },
-    },
+      options.mediaControls ? webLockScreenControls() : undefined,
+    ),
   };
   if (kind === "android") {
     ports.batteryExemption = {

@@ -1,4 +1,5 @@
 import type { HttpPort, HttpRequest, HttpResponse, PlatformKind, Ports } from "../ports";
+import { webLockScreenControls } from "./web-lock-screen";
 
 /** The page's own fetch as the app's HTTP client. */
 export const fetchHttp: HttpPort = {
@@ -24,10 +25,12 @@ export function readyPlatform(kind: PlatformKind) {
 }
 
 /**
- * A plain web browser: no phone bridge, so only the services every setting has. Outside addresses open in a new
- * browser tab, without a handle back to the app.
+ * A plain web browser: no phone bridge, so only the services every setting has, and, with the system's media
+ * controls on (`mediaControls`), the browser's Media Session as the lock-screen controls where it has one.
+ * Outside addresses open in a new browser tab, without a handle back to the app.
  */
-export function createWebPorts(): Ports {
+export function createWebPorts(options: { mediaControls: boolean }): Ports {
+  const lockScreenControls = options.mediaControls ? webLockScreenControls() : undefined;
   return {
     platform: readyPlatform("web"),
     http: fetchHttp,
@@ -37,5 +40,6 @@ export function createWebPorts(): Ports {
         window.open(url, "_blank", "noopener");
       },
     },
+    ...(lockScreenControls ? { lockScreenControls } : {}),
   };
 }
