@@ -99,8 +99,13 @@ async function openList(page: Page): Promise<void> {
   await list(page, "ion-content").waitFor();
 }
 
+/**
+ * The list's rows once it has been read. The screen reads it only as it enters, a moment after its content is
+ * there, and shows neither the spinner nor a card before: so what is waited for is a row or the empty card,
+ * which come only with the list.
+ */
 async function rows(page: Page): Promise<{ title: string; cover: string; date: string }[]> {
-  await list(page, ".list-loading").waitFor({ state: "detached" });
+  await list(page, "ion-card.recent-row, .list-empty").first().waitFor();
   return list(page, "ion-card.recent-row").evaluateAll((cards) =>
     cards.map((card) => ({
       title: card.querySelector(".recent-title")?.textContent ?? "",
