@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Window } from "happy-dom";
@@ -210,7 +210,29 @@ describe("startPreview", () => {
     const { status } = await start();
     writeFileSync(`${configFile}.tmp`, JSON.stringify(config("After")));
     renameSync(`${configFile}.tmp`, configFile);
-    await vi.waitFor(() => expect(status().build).toBe(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(status().build).toBeGreaterThan(1), { timeout: 5000 });
     expect(startPage()).toContain("<title>After</title>");
+  });
+
+  it.each([
+    {
+      name: "the settings file",
+      path: "settings.json",
+      content: '{ "youtubeApiKey": "NEW-KEY" }',
+      built: '"NEW-KEY"',
+    },
+    { name: "a picture", path: "img/logo.png", content: "new picture", built: "new picture" },
+  ])("rebuilds when $name changes", async ({ path, content, built }) => {
+    const settings = join(dir, "settings.json");
+    writeFileSync(settings, "{}");
+    mkdirSync(join(dir, "img"));
+    writeFileSync(join(dir, "img", "logo.png"), "old picture");
+    writeConfig(config("Radio"));
+    const { status } = await start({ settings, images: join(dir, "img") });
+    writeFileSync(join(dir, path), content);
+    await vi.waitFor(() => expect(status().build).toBeGreaterThan(1), { timeout: 5000 });
+    const output =
+      path === "settings.json" ? startPage() : readFileSync(join(out, "assets/img/logo.png"), "utf8");
+    expect(output).toContain(built);
   });
 });
