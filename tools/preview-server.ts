@@ -229,7 +229,7 @@ export async function startPreview(options: PreviewOptions, port = 0): Promise<P
           problems.push(fileProblem(`The configuration check failed: ${(error as Error).message}`));
         }
       }
-      const built = await buildAndServe(app, config.value, settings.value, build + 1);
+      const built = await buildAndServe(config.value, settings.value, build + 1);
       if (built === true) build += 1;
       else problems.push(built);
     }
@@ -244,7 +244,6 @@ export async function startPreview(options: PreviewOptions, port = 0): Promise<P
    * phone that checks for a newer configuration gets the one it was built with.
    */
   async function buildAndServe(
-    target: FastifyInstance,
     config: unknown,
     settings: unknown,
     build: number,
@@ -265,8 +264,8 @@ export async function startPreview(options: PreviewOptions, port = 0): Promise<P
       if (error instanceof StationBuildError) return fileProblem(error.message);
       throw error;
     }
-    await target.inject({ method: "PUT", url: "/__control/document", payload: { document } });
-    await target.inject({ method: "PUT", url: "/__control/timestamp", payload: { timestamp: build } });
+    await app.inject({ method: "PUT", url: "/__control/document", payload: { document } });
+    await app.inject({ method: "PUT", url: "/__control/timestamp", payload: { timestamp: build } });
     return true;
   }
 
