@@ -1,7 +1,7 @@
 /**
  * Builds a station app: a copy of the built runtime with a start page that defines the station's page globals,
  * its build settings, one hidden picture per image-table entry and the style block in the station's colours,
- * with the web app manifest that lets a browser install it.
+ * with a web app manifest and a service worker that make it an installable web app in a browser.
  * Everything is checked before the output folder is touched, so a bad input leaves no half-written station.
  */
 
@@ -21,6 +21,7 @@ import { buildTabLayout } from "../src/app/tab-descriptors";
 import { isRecord, type JsonRecord } from "../src/app/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
+import { writeServiceWorker } from "./service-worker";
 import { stationStyle } from "./station-style";
 import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
 
@@ -296,5 +297,7 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     resolve(outDir, MANIFEST_FILE),
     `${JSON.stringify(webManifest(params, settings, icons), null, 2)}\n`,
   );
+  // Last: the worker precaches the station's files as written.
+  writeServiceWorker(outDir);
   return { outDir };
 }
