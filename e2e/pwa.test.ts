@@ -141,6 +141,38 @@ describe("the station as a web app", () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it("takes a new build at the next start, not in the middle of a session", async () => {
+    const url = h.station(stationConfig([menuItem("html", "Before")]));
+    const page = await h.open(url);
+    await workerActivated(page);
+    h.station(stationConfig([menuItem("html", "After")]), {}, new URL(url).pathname.split("/")[1]);
+    // The open session's reload still has the start page it began with; the new worker waits meanwhile.
+    await page.reload();
+    expect(await tabTitles(page)).toEqual(["Before"]);
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+        { timeout: 20_000, message: "the new worker waiting" },
+      )
+      .toBe("installed");
+    // The next start: every page of the station closed, then the station opened again.
+    const next = await page.context().newPage();
+    await page.close();
+    await next.goto(h.file("elsewhere.html", "<p>elsewhere</p>"));
+    await expect
+      .poll(
+        () =>
+          next.evaluate(async (scope) => {
+            const registration = await navigator.serviceWorker.getRegistration(scope);
+            return registration?.waiting === null && registration.active?.state === "activated";
+          }, url),
+        { timeout: 20_000, message: "the new worker active" },
+      )
+      .toBe(true);
+    await next.goto(url);
+    expect(await tabTitles(next)).toEqual(["After"]);
+  });
+
   it.each<[string, OpenOptions]>([
     ["the simulated phone", { as: "android" }],
     ["the phone's web view", { capacitor: "android" }],
