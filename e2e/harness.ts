@@ -142,10 +142,9 @@ export class Harness {
   /**
    * Builds a station from page globals (and settings) and gives its start page's address. Every outside service
    * is the stand-in's, with its test credentials, unless a test says otherwise: no test ever reaches for a public
-   * address.
+   * address. Given a folder of an earlier station, builds the new one in its place, as a station's update does.
    */
-  station(config: JsonRecord, settings: JsonRecord = {}): string {
-    const folder = `s${++this.count}`;
+  station(config: JsonRecord, settings: JsonRecord = {}, folder = `s${++this.count}`): string {
     buildStation({
       config: { localPath: "./", ...config },
       settings: { simulatedPhone: true, ...standinSettings(this.baseUrl), ...settings },

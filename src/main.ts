@@ -161,6 +161,9 @@ async function start(): Promise<void> {
     window,
   });
   await root.start();
+  // The simulated phone stands in for the phone's web view, which never registers the worker.
+  if (ports.platform.kind === "web")
+    void import("./app/offline-worker").then((m) => m.registerOfflineWorker());
 }
 
 void start();

@@ -1,6 +1,7 @@
 /**
  * Builds a station app: a copy of the built runtime with a start page that defines the station's page globals,
- * its build settings, one hidden picture per image-table entry and the style block in the station's colours.
+ * its build settings, one hidden picture per image-table entry and the style block in the station's colours,
+ * with a web app manifest and a service worker that make it an installable web app in a browser.
  * Everything is checked before the output folder is touched, so a bad input leaves no half-written station.
  */
 
@@ -20,7 +21,9 @@ import { buildTabLayout } from "../src/app/tab-descriptors";
 import { isRecord, type JsonRecord } from "../src/app/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
+import { writeServiceWorker } from "./service-worker";
 import { stationStyle } from "./station-style";
+import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
 
 export interface BuildStationOptions {
   /** The page globals: a JSON file's path, or the record itself. */
@@ -186,7 +189,10 @@ function renderStartPage(template: string, config: JsonRecord, settings: Setting
   const style = stationStyle(params.interfaceColor);
   const globals = globalsScriptText(config);
   const policy = contentSecurityPolicy(config, settings, [globals]);
-  const head = [`<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}" />`];
+  const head = [
+    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}" />`,
+    `<link rel="manifest" href="${MANIFEST_FILE}" />`,
+  ];
   if (style !== "") head.push(`<style id="station-colors">\n${style}</style>`);
   const body = [
     `<script>${globals}</script>`,
@@ -239,6 +245,36 @@ export function stationStartPage(
   return renderStartPage(readTemplate(runtimeDir), config, settings);
 }
 
+/**
+ * The station's pictures in the written station: the image table's entries that name a file of it, then the
+ * images folder's files (copied to `assets/img/`), each once.
+ */
+function stationPictures(
+  outDir: string,
+  encodedImages: unknown,
+  images: string | undefined,
+): StationPicture[] {
+  const table = isRecord(encodedImages)
+    ? Object.values(encodedImages)
+        .filter((path): path is string => typeof path === "string" && !/^[a-z][a-z0-9+.-]*:/i.test(path))
+        .map((src) => ({ src, file: resolve(outDir, src) }))
+    : [];
+  const copied =
+    images === undefined
+      ? []
+      : readdirSync(images, { recursive: true, encoding: "utf8" })
+          .sort()
+          .map((name) => ({
+            src: `assets/img/${name.split(sep).map(encodeURIComponent).join("/")}`,
+            file: resolve(outDir, "assets/img", name),
+          }));
+  const seen = new Set<string>();
+  return [...table, ...copied]
+    .filter(({ file }) => !seen.has(file) && seen.add(file) && isInside(file, outDir))
+    .filter(({ file }) => existsSync(file) && statSync(file).isFile())
+    .map(({ src, file }) => ({ src, bytes: readFileSync(file) }));
+}
+
 /** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
 export function buildStation(options: BuildStationOptions): { outDir: string } {
   const { config, settings, runtimeDir } = readInputs(options);
@@ -255,5 +291,13 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     cpSync(images, resolve(outDir, "assets/img"), { recursive: true });
   }
   writeFileSync(resolve(outDir, "index.html"), page);
+  const params = isRecord(config.params) ? config.params : {};
+  const icons = stationIcons(stationPictures(outDir, config.encodedImages, images));
+  writeFileSync(
+    resolve(outDir, MANIFEST_FILE),
+    `${JSON.stringify(webManifest(params, settings, icons), null, 2)}\n`,
+  );
+  // Last: the worker precaches the station's files as written.
+  writeServiceWorker(outDir);
   return { outDir };
 }
