@@ -297,7 +297,12 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     resolve(outDir, MANIFEST_FILE),
     `${JSON.stringify(webManifest(params, settings, icons), null, 2)}\n`,
   );
-  // Last: the worker precaches the station's files as written.
-  writeServiceWorker(outDir);
+  // Last: the worker precaches the station's files as written. Should it fail, no half-made station stays.
+  try {
+    writeServiceWorker(outDir);
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new StationBuildError(`the service worker could not be written: ${String(error)}`);
+  }
   return { outDir };
 }

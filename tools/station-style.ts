@@ -5,11 +5,9 @@
  * is left out and the toolkit's own look stays.
  */
 
-import { isRecord } from "../src/app/values";
+import { colourOf, isRecord } from "../src/app/values";
 
 type Role = "background" | "text" | "textActive";
-
-const COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 /** The flagship station's own glyphs, tinted like the FontAwesome ones. */
 const FLAGSHIP_GLYPHS = ["crown", "mushroom", "monochrome", "headphones", "heart", "butterfly"].map(
@@ -86,9 +84,8 @@ const RULES: readonly { selectors: readonly string[]; declarations: readonly str
   },
 ];
 
-function colourOf(colours: Record<string, unknown>, role: Role): string | undefined {
-  const value = colours[role];
-  return typeof value === "string" && COLOUR.test(value) ? value : undefined;
+function roleColour(colours: Record<string, unknown>, role: Role): string | undefined {
+  return colourOf(colours[role]);
 }
 
 /** The style sheet for `params.interfaceColor`; empty when it holds no usable colour. */
@@ -97,7 +94,7 @@ export function stationStyle(interfaceColor: unknown): string {
   const fill = (declaration: string): string | undefined => {
     let complete = true;
     const text = declaration.replace(/\{(background|text|textActive)\}/g, (_match, role: Role) => {
-      const colour = colourOf(interfaceColor, role);
+      const colour = roleColour(interfaceColor, role);
       if (colour === undefined) complete = false;
       return colour ?? "";
     });

@@ -4,7 +4,7 @@
  * start page in a window of its own. Addresses are relative, so the station works from any folder.
  */
 
-import { isRecord } from "../src/app/values";
+import { colourOf, isRecord } from "../src/app/values";
 import type { Settings } from "../src/settings";
 import { pngSize } from "./png";
 
@@ -33,8 +33,6 @@ export interface StationPicture {
   src: string;
   bytes: Buffer;
 }
-
-const COLOUR = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
 /** The sides an installed app's icons come in: a launcher's icon and a splash screen's. */
 const ICON_SIDES = [192, 512] as const;
@@ -71,9 +69,6 @@ export function stationIcons(pictures: readonly StationPicture[]): ManifestIcon[
     }));
 }
 
-const colour = (value: unknown): string | undefined =>
-  typeof value === "string" && COLOUR.test(value) ? value : undefined;
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
 }
@@ -89,7 +84,7 @@ export function webManifest(
 ): WebManifest {
   const record = isRecord(params) ? params : {};
   const name = nonEmptyText(record.appname) ?? nonEmptyText(settings.appName) ?? "Radio";
-  const bars = colour(isRecord(record.interfaceColor) ? record.interfaceColor.background : undefined);
+  const bars = colourOf(isRecord(record.interfaceColor) ? record.interfaceColor.background : undefined);
   return {
     name,
     short_name: name,
