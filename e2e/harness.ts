@@ -27,6 +27,8 @@ import { bridgeOf, installBridge } from "./fake-capacitor";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const STATIONS = resolve(ROOT, "e2e/.stations");
+/** Every configuration a harness builds, one file each, kept after the run for the configuration check's test. */
+export const RECORDED_CONFIGURATIONS = resolve(STATIONS, ".configurations");
 
 export type Setting = "browser" | "android" | "ios";
 
@@ -75,19 +77,23 @@ export class Harness {
   private browser!: Browser;
   private standin!: FastifyInstance;
   private readonly dir: string;
+  private readonly recordings: string;
   private readonly contexts: BrowserContext[] = [];
   baseUrl = "";
   private count = 0;
 
   constructor(name: string) {
     this.dir = resolve(STATIONS, name);
+    this.recordings = resolve(RECORDED_CONFIGURATIONS, name);
   }
 
   async start(): Promise<void> {
     if (!existsSync(resolve(ROOT, "dist/index.html")))
       throw new Error("build the runtime first: npm run build");
-    rmSync(this.dir, { recursive: true, force: true });
-    mkdirSync(this.dir, { recursive: true });
+    for (const dir of [this.dir, this.recordings]) {
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+    }
     this.standin = await createStandin({ stationDir: this.dir });
     this.baseUrl = await this.standin.listen({ host: "127.0.0.1", port: 0 });
     this.browser = await chromium.launch({
@@ -146,8 +152,10 @@ export class Harness {
    */
   station(config: JsonRecord, settings: JsonRecord = {}): string {
     const folder = `s${++this.count}`;
+    const built = { localPath: "./", ...config };
+    writeFileSync(resolve(this.recordings, `${folder}.json`), JSON.stringify(built));
     buildStation({
-      config: { localPath: "./", ...config },
+      config: built,
       settings: { simulatedPhone: true, ...standinSettings(this.baseUrl), ...settings },
       out: resolve(this.dir, folder),
     });
