@@ -6,12 +6,13 @@ import Ajv2020 from "ajv/dist/2020";
 import { afterAll, describe, expect, it } from "vitest";
 import type { MenuItem } from "../src/app/menu-items";
 import type { AppParams } from "../src/app/page-globals";
-import type { JsonRecord } from "../src/app/values";
+import { canShowTabs } from "../src/app/tab-descriptors";
+import { isRecord, type JsonRecord } from "../src/app/values";
 import { type ConfigProblem, checkConfiguration, formatProblems, SCHEMA_FILE } from "./config-check";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DEMO = JSON.parse(readFileSync(resolve(ROOT, "demo/config.json"), "utf8")) as JsonRecord;
-/** Written by the browser tests' harness: every configuration it built, per test file. */
+/** Written by the browser tests' harness: every configuration it built, per test file (after a browser run). */
 const RECORDED = resolve(ROOT, "e2e/.stations/.configurations");
 
 const errorsOf = (config: unknown) => checkConfiguration(config).filter((p) => p.severity === "error");
@@ -171,11 +172,24 @@ describe("the schema", () => {
     expect(checkConfiguration(config)).toEqual([]);
   });
 
+  // The browser tests also build broken stations on purpose, to see the app cope: those that can show no tab
+  // must be errors of the whole menu (as the app itself judges them), and a bare radio item opened to see its
+  // screen without a stream is the one other error they may hold.
   const recorded = recordedConfigurations();
   it.runIf(recorded.length > 0).each(recorded)(
-    "finds no error in the browser tests' station %s",
+    "judges the browser tests' station %s as the app does",
     (_, config) => {
-      expect(errorsOf(config)).toEqual([]);
+      const params = isRecord(config) ? config.params : undefined;
+      const errors = errorsOf(config);
+      const whole = errors.filter((p) => ["", "/params", "/params/ApplicationMenu"].includes(p.pointer));
+      expect(whole.length > 0).toBe(!canShowTabs(params));
+      const menu = isRecord(params) && Array.isArray(params.ApplicationMenu) ? params.ApplicationMenu : [];
+      const bareRadio = (pointer: string) => {
+        const index = /^\/params\/ApplicationMenu\/(\d+)\/stream$/.exec(pointer)?.[1];
+        const item: unknown = index === undefined ? undefined : menu[Number(index)];
+        return isRecord(item) && Object.keys(item).every((key) => key === "type" || key === "name");
+      };
+      expect(errors.filter((p) => !whole.includes(p) && !bareRadio(p.pointer))).toEqual([]);
     },
   );
 });
