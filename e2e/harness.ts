@@ -3,7 +3,8 @@ import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import { canShowTabs } from "../src/app/tab-descriptors";
+import { isRecord, type JsonRecord } from "../src/app/values";
 import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
 import {
   FACEBOOK_GRAPH_PREFIX,
@@ -21,6 +22,7 @@ import {
 } from "../standin/soundcloud-service";
 import { TWITTER_WEB_PREFIX } from "../standin/twitter-relay";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
+import { checkConfiguration, formatProblems } from "../tools/config-check";
 import { buildDemoStation } from "../tools/demo-station";
 import { buildStation } from "../tools/station-builder";
 import { bridgeOf, installBridge } from "./fake-capacitor";
@@ -145,8 +147,10 @@ export class Harness {
    * address. Given a folder of an earlier station, builds the new one in its place, as a station's update does.
    */
   station(config: JsonRecord, settings: JsonRecord = {}, folder = `s${++this.count}`): string {
+    const built = { localPath: "./", ...config };
+    expectJudgedAsTheAppDoes(built);
     buildStation({
-      config: { localPath: "./", ...config },
+      config: built,
       settings: { simulatedPhone: true, ...standinSettings(this.baseUrl), ...settings },
       out: resolve(this.dir, folder),
     });
@@ -201,6 +205,30 @@ export class Harness {
       await page.waitForSelector("page-tabs, page-empty-app", { state: "attached" });
     return page;
   }
+}
+
+/**
+ * Keeps the configuration check true to the app: every station a browser test builds is checked as `npm run
+ * station` would check it. Stations broken on purpose, to see the app cope, may hold errors of the whole menu
+ * only when they can show no tab (as the app itself judges them), and a bare radio item, opened without a
+ * stream, its missing stream; any other error means the check and the app disagree, and the test fails.
+ */
+function expectJudgedAsTheAppDoes(config: JsonRecord): void {
+  const errors = checkConfiguration(config).filter((problem) => problem.severity === "error");
+  const params = config.params;
+  const whole = errors.filter((p) => ["", "/params", "/params/ApplicationMenu"].includes(p.pointer));
+  const menu = isRecord(params) && Array.isArray(params.ApplicationMenu) ? params.ApplicationMenu : [];
+  const bareRadio = (pointer: string) => {
+    const index = /^\/params\/ApplicationMenu\/(\d+)\/stream$/.exec(pointer)?.[1];
+    const item: unknown = index === undefined ? undefined : menu[Number(index)];
+    return isRecord(item) && Object.keys(item).every((key) => key === "type" || key === "name");
+  };
+  const unexpected = errors.filter((p) => !whole.includes(p) && !bareRadio(p.pointer));
+  const wrongWhole = whole.length > 0 === canShowTabs(params);
+  if (unexpected.length > 0 || wrongWhole)
+    throw new Error(
+      `the configuration check does not judge this station as the app does:\n${formatProblems(errors)}`,
+    );
 }
 
 /** The build settings that point every outside service of a station at the stand-in at `base`. */

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ConfigProblem } from "./config-check";
 import { makeFakeRuntime } from "./fake-runtime";
 import {
-  type ConfigProblem,
   type Preview,
   type PreviewOptions,
   problemListHtml,

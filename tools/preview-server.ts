@@ -11,15 +11,9 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { isRecord, type JsonRecord } from "../src/app/values";
 import { createStandin } from "../standin/server";
 import { escapeHtml } from "../standin/web-page";
+import type { ConfigProblem } from "./config-check";
 import { readdress } from "./demo-station";
 import { buildStation, StationBuildError } from "./station-builder";
-
-/** One problem of a configuration: where (a JSON pointer into the record), how bad, and what. */
-export interface ConfigProblem {
-  pointer: string;
-  severity: "error" | "warning";
-  message: string;
-}
 
 /** Checks a configuration record and gives its problems. */
 export type ConfigCheck = (config: unknown) => ConfigProblem[];

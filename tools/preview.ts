@@ -6,6 +6,7 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { checkConfiguration } from "./config-check";
 import { startPreview } from "./preview-server";
 import { buildRuntime } from "./runtime-build";
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
       images: at(values.images),
       runtimeDir,
       out: resolve(PREVIEW_DIR, "station"),
+      check: checkConfiguration,
     },
     port,
   );

@@ -2,6 +2,7 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { checkConfigurationFile, formatProblems } from "./config-check";
 import { buildStation } from "./station-builder";
 
 const USAGE = "usage: npm run station -- --config FILE --out DIR [--settings FILE] [--images DIR]";
@@ -20,8 +21,16 @@ function main(): void {
   // npm runs scripts from the project root; paths are meant from where the command was typed.
   const here = process.env.INIT_CWD ?? process.cwd();
   const at = (path: string | undefined) => (path === undefined ? undefined : resolve(here, path));
+  const config = resolve(here, values.config);
+  // The same check as `npm run check-config`: errors stop the build before anything is written, warnings
+  // are told and the build goes on.
+  const problems = checkConfigurationFile(config);
+  if (problems.some((p) => p.severity === "error")) {
+    throw new Error(`the configuration ${config} has errors; nothing written\n${formatProblems(problems)}`);
+  }
+  if (problems.length > 0) console.warn(`${config}:\n${formatProblems(problems)}`);
   const { outDir } = buildStation({
-    config: resolve(here, values.config),
+    config,
     out: resolve(here, values.out),
     settings: at(values.settings),
     images: at(values.images),
