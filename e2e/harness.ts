@@ -231,6 +231,19 @@ function expectJudgedAsTheAppDoes(config: JsonRecord): void {
     );
 }
 
+/** A radio button drawn by the app (not a picture): a round yellow button of the given side, in percent. */
+export function drawnLook(size = "80"): JsonRecord {
+  return {
+    is_html: "1",
+    image: "",
+    width: size,
+    height: size,
+    backgroundColor: "#ffcc00",
+    foregroundColor: "#1a1a2e",
+    border: { borderRadius: "100", borderWidth: "0", borderStyle: "solid", borderColor: "#ffffff" },
+  };
+}
+
 /** The build settings that point every outside service of a station at the stand-in at `base`. */
 function standinSettings(base: string): JsonRecord {
   return {

@@ -1,21 +1,21 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
-import { mediaState, menuItem, pageErrors, phone, type Setting, stationConfig, useHarness } from "./harness";
+import {
+  drawnLook,
+  mediaState,
+  menuItem,
+  pageErrors,
+  phone,
+  type Setting,
+  stationConfig,
+  useHarness,
+} from "./harness";
 
 // Every test here plays the stand-in's endless stream; they run one at a time in this one file.
 const h = useHarness("radio", { ownConfiguration: true });
 
 const DEFAULT_TRACK = "Test Radio live";
-const drawn = (size = "80") => ({
-  is_html: "1",
-  image: "",
-  width: size,
-  height: size,
-  backgroundColor: "#ffcc00",
-  foregroundColor: "#1a1a2e",
-  border: { borderRadius: "100", borderWidth: "0", borderStyle: "solid", borderColor: "#ffffff" },
-});
 
 function radioItem(name: string, stream: JsonRecord = {}, extra: JsonRecord = {}): JsonRecord {
   return {
@@ -44,7 +44,7 @@ function radioItem(name: string, stream: JsonRecord = {}, extra: JsonRecord = {}
     },
     cover: { display: "1", position: { left: "30", top: "20" }, dimension: "40", defaultImage: "" },
     volume: { display: "1", position: { left: "15", top: "90" }, width: "70" },
-    button_play: { position: { left: "40", top: "75" }, play: drawn(), stop: drawn() },
+    button_play: { position: { left: "40", top: "75" }, play: drawnLook(), stop: drawnLook() },
     button_share: { display: "1", position: { left: "70", top: "5" }, image: "" },
     ...extra,
   };
@@ -391,7 +391,7 @@ describe("layout", () => {
     const item = radioItem(
       "Live",
       {},
-      { button_play: { position: { left: "40", top: "75" }, play: look, stop: drawn("80") } },
+      { button_play: { position: { left: "40", top: "75" }, play: look, stop: drawnLook("80") } },
     );
     const page = await open(radioStation([item]), "browser", { viewport: { width: 320, height: 568 } });
     await expect.poll(async () => (await geometry(page, ".radio-play")).width).toBeCloseTo(100, 1);

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { JsonRecord } from "../src/app/values";
 import {
+  drawnLook,
   mediaState,
   menuItem,
   pageErrors,
@@ -13,16 +14,6 @@ import {
 
 // The timer's tests play the stand-in's endless stream: one at a time, in this one file.
 const h = useHarness("sleep-timer", { ownConfiguration: true });
-
-const drawn = (size: string) => ({
-  is_html: "1",
-  image: "",
-  width: size,
-  height: size,
-  backgroundColor: "#ffcc00",
-  foregroundColor: "#1a1a2e",
-  border: { borderRadius: "100", borderWidth: "0", borderStyle: "solid", borderColor: "#ffffff" },
-});
 
 const at = (left: string, top: string) => ({ display: "1", position: { left, top } });
 
@@ -45,7 +36,7 @@ function radioItem(extra: JsonRecord = {}): JsonRecord {
     },
     cover: { ...at("30", "20"), dimension: "40", defaultImage: "" },
     volume: { ...at("15", "90"), width: "70" },
-    button_play: { position: { left: "40", top: "75" }, play: drawn("80"), stop: drawn("80") },
+    button_play: { position: { left: "40", top: "75" }, play: drawnLook("80"), stop: drawnLook("80") },
     button_share: { ...at("70", "5"), image: "" },
     ...extra,
   };
@@ -60,7 +51,7 @@ function crowdedItem(): JsonRecord {
   return radioItem({
     track: { ...at("5", "57"), width: "90", size: "18", color: "#ffffff", defaultTrack: "Test Radio live" },
     cover: { ...at("30", "31"), dimension: "40", defaultImage: "" },
-    button_play: { position: { left: "40", top: "65" }, play: drawn("64"), stop: drawn("64") },
+    button_play: { position: { left: "40", top: "65" }, play: drawnLook("64"), stop: drawnLook("64") },
     button_call: { ...at("3", "80"), value: "+15550197" },
     button_sms: { ...at("36", "80"), value: "+15550198" },
     button_email: { ...at("69", "80"), value: "studio@radio.example" },

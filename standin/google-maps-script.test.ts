@@ -212,12 +212,7 @@ describe("the Google Maps script stand-in", { timeout: 20_000 }, () => {
 
     it.each([
       ["no key", "MissingKeyMapError", "callback=mapInit", true],
-      [
-        "a wrong key",
-        "InvalidKeyMapError",
-        "key=AIzaSyTEST-ONLY-another-key-00000000000&callback=mapInit",
-        true,
-      ],
+      ["a wrong key", "InvalidKeyMapError", `key=${GOOGLE_MAPS_TEST_KEY}-another&callback=mapInit`, true],
       [
         "a wrong key and no gm_authFailure",
         "InvalidKeyMapError",

@@ -48,7 +48,7 @@ describe("the map script's address", () => {
   it.each([
     ["no key", "callback=mapInit", "MissingKeyMapError"],
     ["an empty key", "key=&callback=mapInit", "MissingKeyMapError"],
-    ["another key", "key=AIzaSyTEST-ONLY-another-key-00000000000&callback=mapInit", "InvalidKeyMapError"],
+    ["another key", `key=${GOOGLE_MAPS_TEST_KEY}-another&callback=mapInit`, "InvalidKeyMapError"],
     [
       "the key in capitals",
       `key=${GOOGLE_MAPS_TEST_KEY.toUpperCase()}&callback=mapInit`,
@@ -64,7 +64,7 @@ describe("the map script's address", () => {
   });
 
   it("takes the key given at start, and then no other", async () => {
-    const key = "AIzaSyTEST-ONLY-station-key-00000000000";
+    const key = `${GOOGLE_MAPS_TEST_KEY}-station`;
     const standin = await createStandin({ googleMapsApiKey: key });
     try {
       expect(await served(scriptUrl(`key=${key}&callback=mapInit`), standin)).toMatchObject({
