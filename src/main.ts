@@ -2,7 +2,6 @@ import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot, type PlayerState } from "./app/app-root";
-import "./app/empty-app-page";
 import { EventBus } from "./app/event-bus";
 import { getParams, pageGlobal } from "./app/page-globals";
 import "./app/tabs-page";
@@ -147,7 +146,12 @@ async function start(): Promise<void> {
         void dropStartTabBar(tabs);
       },
       showEmptyNotice(retry) {
-        app.replaceChildren(Object.assign(document.createElement("page-empty-app"), { translations, retry }));
+        // Only a configuration with nothing to show needs the notice: its code is not part of the start.
+        void import("./app/empty-app-page").then(() =>
+          app.replaceChildren(
+            Object.assign(document.createElement("page-empty-app"), { translations, retry }),
+          ),
+        );
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },
