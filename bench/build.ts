@@ -3,10 +3,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { build } from "vite";
-import { menuItemType } from "../src/app/menu-items";
-import { type AppParams, getApplicationMenu } from "../src/app/page-globals";
-import { isRecord, type JsonRecord, textOf } from "../src/app/values";
-import { buildStation } from "../tools/station-builder";
+import { menuItemType } from "../src/core/menu-items";
+import { type AppParams, getApplicationMenu } from "../src/core/page-globals";
+import { isRecord, type JsonRecord, textOf } from "../src/core/values";
+import { buildStation } from "../tools/builder/station-builder";
 
 export const PROJECT_ROOT = resolve(import.meta.dirname, "..");
 export const OUT_DIR = resolve(import.meta.dirname, ".out");

@@ -10,7 +10,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
-import { buildRuntime } from "../tools/runtime-build";
+import { buildRuntime } from "../tools/builder/runtime-build";
 import { buildBareTabs, buildStationApp, OUT_DIR, RUNTIME_DIR } from "./build";
 import { features } from "./features";
 import { longChannel } from "./long-channel";

@@ -8,11 +8,11 @@
 
 import { mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { isRecord, type JsonRecord } from "../src/app/values";
+import { isRecord, type JsonRecord } from "../src/core/values";
 import { createStandin } from "../standin/server";
 import type { RecordedRequest } from "../standin/state";
-import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "../tools/demo-station";
-import { buildStation } from "../tools/station-builder";
+import { buildDemoStation, DEMO_TIMESTAMP, readdress } from "../tools/builder/demo-station";
+import { buildStation } from "../tools/builder/station-builder";
 import { buildBareAudio, DEMO_DIR, firstTabTitle, OUT_DIR, RUNTIME_DIR } from "./build";
 import { FEATURES_OFF } from "./features";
 import { LONG_CHANNEL_ID } from "./long-lists";

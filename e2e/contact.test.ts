@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { type OpenOptions, phone, type Setting, stationConfig, useHarness } from "./harness";
 
 // The contact card needs no outside service; its address row opens the map screen.

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { LUMIERE_PAGE_ID, MARKUP_MESSAGE, QUAYS_PAGE_ID, STUDIO_PAGE_ID } from "../standin/facebook-fixtures";
 import { FACEBOOK_GRAPH_PREFIX, FACEBOOK_WEB_PREFIX } from "../standin/facebook-service";
 import {

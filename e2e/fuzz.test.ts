@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drawnState, reportLines, runFuzz } from "../tools/config-fuzzer";
+import { drawnState, reportLines, runFuzz } from "../tools/testing/config-fuzzer";
 
 const DIST = resolve(import.meta.dirname, "../dist");
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { canShowTabs } from "../src/app/tab-descriptors";
-import { isRecord, type JsonRecord } from "../src/app/values";
+import { isRecord, type JsonRecord } from "../src/core/values";
 import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
 import {
   FACEBOOK_GRAPH_PREFIX,
@@ -22,9 +22,9 @@ import {
 } from "../standin/soundcloud-service";
 import { TWITTER_WEB_PREFIX } from "../standin/twitter-relay";
 import { YOUTUBE_TEST_KEY } from "../standin/youtube-service";
-import { checkConfiguration, formatProblems } from "../tools/config-check";
-import { buildDemoStation } from "../tools/demo-station";
-import { buildStation } from "../tools/station-builder";
+import { checkConfiguration, formatProblems } from "../tools/builder/config-check";
+import { buildDemoStation } from "../tools/builder/demo-station";
+import { buildStation } from "../tools/builder/station-builder";
 import { bridgeOf, installBridge } from "./fake-capacitor";
 
 const ROOT = resolve(import.meta.dirname, "..");

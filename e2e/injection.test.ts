@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { PAGE_GLOBAL_NAMES } from "../src/app/page-globals";
-import { isRecord, type JsonRecord } from "../src/app/values";
+import { PAGE_GLOBAL_NAMES } from "../src/core/page-globals";
+import { isRecord, type JsonRecord } from "../src/core/values";
 import { DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
 import { FACEBOOK_WEB_PREFIX } from "../standin/facebook-service";
 import { INSTAGRAM_LUMIERE_TOKEN } from "../standin/instagram-service";

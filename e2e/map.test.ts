@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { GOOGLE_MAPS_PLACES, UNKNOWN_ADDRESS } from "../standin/google-maps-fixtures";
 import { GOOGLE_MAPS_SCRIPT_PATH } from "../standin/google-maps-service";
 import { menuItem, pageErrors, stationConfig, useHarness } from "./harness";

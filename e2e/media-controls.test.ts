@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { TIME_REFRESH_TRACK } from "../src/radio/now-playing";
 import { STALL_TIMEOUT_MS } from "../src/radio/stream-keeper";
 import { mediaState, type OpenOptions, phone, type Setting, stationConfig, useHarness } from "./harness";

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
-import { type Preview, startPreview } from "../tools/preview-server";
+import type { JsonRecord } from "../src/core/values";
+import { type Preview, startPreview } from "../tools/cli/preview-server";
 import { menuItem, stationConfig } from "./harness";
 
 const ROOT = resolve(import.meta.dirname, "..");

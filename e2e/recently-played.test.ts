@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { mediaState, pageErrors, phone, type Setting, stationConfig, useHarness } from "./harness";
 
 // Every test here plays the stand-in's endless stream; they run one at a time in this one file.

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import {
   drawnLook,
   mediaState,

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { LONG_TRACK_ID, MARKUP_TRACK_ID, SHORT_TRACK_ID, TRACKS } from "../standin/soundcloud-fixtures";
 import { SOUNDCLOUD_API_PREFIX, SOUNDCLOUD_WEB_PREFIX } from "../standin/soundcloud-service";
 import {

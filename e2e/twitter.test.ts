@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { LUMIERE_SCREEN_NAME, LUMIERE_TWEET_COUNT, STUDIO_SCREEN_NAME } from "../standin/twitter-fixtures";
 import { TWITTER_RELAY_PATH, TWITTER_WEB_PREFIX } from "../standin/twitter-relay";
 import {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { JsonRecord } from "../src/app/values";
+import type { JsonRecord } from "../src/core/values";
 import { menuItem, pageErrors, phone, type Setting, stationConfig, tabTitles, useHarness } from "./harness";
 
 // The update check, push and launch alerts talk to the stand-in's building service; its state is this file's.

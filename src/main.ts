@@ -2,19 +2,19 @@ import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot, type PlayerState } from "./app/app-root";
-import { EventBus } from "./app/event-bus";
-import { getParams, pageGlobal } from "./app/page-globals";
+import { EventBus } from "./core/event-bus";
+import { getParams, pageGlobal } from "./core/page-globals";
 import "./app/tabs-page";
 import type { TabsPage } from "./app/tabs-page";
-import { TranslationService } from "./app/translation-service";
 import { UpdateSystem } from "./app/update-system";
+import { createScreenContext } from "./core/screen-context";
+import { TranslationService } from "./core/translation-service";
 import type { Ports } from "./platform/ports";
 import type { SimulatedPhone } from "./platform/simulated/simulated-phone";
 import { createWebPorts } from "./platform/web/web-ports";
-import { createScreenContext } from "./screen-context";
 import { SCREEN_REGISTRY } from "./screen-registry";
 import { readSettings, type Settings } from "./settings";
-import { ionicOverlays } from "./ui/overlays";
+import { ionicOverlays } from "./ui/toolkit-overlays";
 
 declare global {
   interface Window {

@@ -2,7 +2,7 @@
 
 import type { FastifyReply } from "fastify";
 
-export { isRecord, type JsonRecord } from "../src/app/values";
+export { isRecord, type JsonRecord } from "../src/core/values";
 
 /**
  * Answers with a JSON body. Fastify would send a bare text as text/plain, so the body is always serialised

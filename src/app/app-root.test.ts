@@ -2,7 +2,14 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { applyMutations, mutationsOf } from "../../tools/config-mutations";
+import { applyMutations, mutationsOf } from "../../tools/testing/config-mutations";
+import { EventBus } from "../core/event-bus";
+import { HttpClient } from "../core/http-client";
+import type { AlertOptions } from "../core/overlays";
+import { PAGE_GLOBAL_NAMES } from "../core/page-globals";
+import type { NavStack } from "../core/screens";
+import { TranslationService } from "../core/translation-service";
+import type { JsonRecord } from "../core/values";
 import {
   fakeAppLifecycle,
   fakeAudioInterruption,
@@ -17,16 +24,9 @@ import {
   textAnswer,
 } from "../platform/fake-ports";
 import type { PlatformKind, Ports } from "../platform/ports";
-import type { AlertOptions } from "../ui/overlays";
 import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
-import { EventBus } from "./event-bus";
-import { HttpClient } from "./http-client";
-import { PAGE_GLOBAL_NAMES } from "./page-globals";
-import type { NavStack } from "./screens";
 import { canShowTabs } from "./tab-descriptors";
-import { TranslationService } from "./translation-service";
 import { APPLICATION_PARAMS_KEY, isConfigurationDocument, UpdateSystem } from "./update-system";
-import type { JsonRecord } from "./values";
 
 const page = globalThis as Record<string, unknown>;
 /** A menu with one tab the app can show. */

@@ -1,12 +1,12 @@
+import type { EventBus } from "../core/event-bus";
+import type { Overlays } from "../core/overlays";
+import { applyStoredDocument, getParams, isAppDisabled } from "../core/page-globals";
+import type { NavStack } from "../core/screens";
+import type { Language, TranslationService } from "../core/translation-service";
+import { colourOf } from "../core/values";
 import type { Ports } from "../platform/ports";
-import type { Overlays } from "../ui/overlays";
-import type { EventBus } from "./event-bus";
-import { applyStoredDocument, getParams, isAppDisabled } from "./page-globals";
-import type { NavStack } from "./screens";
 import { canShowTabs } from "./tab-descriptors";
-import type { Language, TranslationService } from "./translation-service";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
-import { colourOf } from "./values";
 
 /** What the app root needs of the radio player. */
 export interface PlayerState {

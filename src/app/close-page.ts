@@ -1,7 +1,7 @@
 import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { EventBus } from "../core/event-bus";
 import { AppPage } from "../ui/app-page";
-import type { EventBus } from "./event-bus";
 
 /** The close tab's screen: empty; once shown it asks the app to end. */
 @customElement("page-close")

@@ -1,6 +1,6 @@
 import { html, LitElement } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import type { TranslationService } from "./translation-service";
+import type { TranslationService } from "../core/translation-service";
 
 const TEXT_KEYS = ["EMPTY_APP_MESSAGE", "RETRY"] as const;
 

@@ -2,9 +2,9 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
+import type { HtmlMenuItem } from "../core/menu-items";
+import { textOf } from "../core/values";
 import { AppPage } from "../ui/app-page";
-import type { HtmlMenuItem } from "./menu-items";
-import { textOf } from "./values";
 
 defineContent();
 

@@ -1,4 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpClient } from "../core/http-client";
+import type { AlertOptions } from "../core/overlays";
+import { TranslationService } from "../core/translation-service";
 import {
   answerByUrl,
   errorAnswer,
@@ -10,10 +13,7 @@ import {
   jsonAnswer,
 } from "../platform/fake-ports";
 import type { StoreAppUrls } from "../platform/ports";
-import type { AlertOptions } from "../ui/overlays";
-import { HttpClient } from "./http-client";
 import { LaunchAlerts, storeAppUrls } from "./launch-alerts";
-import { TranslationService } from "./translation-service";
 
 const page = globalThis as Record<string, unknown>;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,11 +1,11 @@
+import type { HttpClient } from "../core/http-client";
+import type { Overlays } from "../core/overlays";
+import { getParams, urlBaseFull } from "../core/page-globals";
+import type { TranslationService } from "../core/translation-service";
+import { isRecord, textOf } from "../core/values";
+import { webAddress } from "../core/web-root";
 import type { Ports, PushNotification, StoreAppUrls } from "../platform/ports";
-import type { Overlays } from "../ui/overlays";
 import type { LaunchSteps } from "./app-root";
-import type { HttpClient } from "./http-client";
-import { getParams, urlBaseFull } from "./page-globals";
-import type { TranslationService } from "./translation-service";
-import { isRecord, textOf } from "./values";
-import { webAddress } from "./web-root";
 
 /** The key under which the id of the last notification shown at launch is kept. */
 export const LAST_OPENED_PUSH_ID_KEY = "lastOpenedPushId";

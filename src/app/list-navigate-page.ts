@@ -4,12 +4,12 @@ import { defineCustomElement as defineLabel } from "@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from "@ionic/core/components/ion-list.js";
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { EventBus } from "../core/event-bus";
+import { pushScreen, type ScreenLoader } from "../core/screens";
+import type { UrlOpener } from "../core/url-opener";
+import { textOf } from "../core/values";
 import { AppPage } from "../ui/app-page";
-import type { EventBus } from "./event-bus";
-import { pushScreen, type ScreenLoader } from "./screens";
 import { inAppBrowserItem, type TabDescriptor } from "./tab-descriptors";
-import type { UrlOpener } from "./url-opener";
-import { textOf } from "./values";
 
 defineContent();
 defineList();

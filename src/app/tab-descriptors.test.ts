@@ -2,11 +2,12 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyMutations, mutationsOf } from "../../tools/config-mutations";
+import { applyMutations, mutationsOf } from "../../tools/testing/config-mutations";
+import { MENU_ITEM_TYPES } from "../core/menu-items";
+import type { AppParams } from "../core/page-globals";
+import type { JsonRecord } from "../core/values";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
-import { MENU_ITEM_TYPES } from "./menu-items";
-import type { AppParams } from "./page-globals";
 import {
   addCloseTab,
   buildTabLayout,
@@ -15,7 +16,6 @@ import {
   messageTarget,
   type TabDescriptor,
 } from "./tab-descriptors";
-import type { JsonRecord } from "./values";
 
 const item = (name: string, type = "html", extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   name,

@@ -1,9 +1,9 @@
+import { type HtmlMenuItem, type MenuItem, menuItemType } from "../core/menu-items";
+import { type AppParams, getApplicationMenu } from "../core/page-globals";
+import type { ScreenKind } from "../core/screens";
+import { isRecord, textOf, wholeNumberOf } from "../core/values";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
-import { type HtmlMenuItem, type MenuItem, menuItemType } from "./menu-items";
-import { type AppParams, getApplicationMenu } from "./page-globals";
-import type { ScreenKind } from "./screens";
-import { isRecord, textOf, wholeNumberOf } from "./values";
 
 /** One tab or More row. */
 export interface TabDescriptor {

@@ -5,12 +5,15 @@ import { defineCustomElement as defineTabButton } from "@ionic/core/components/i
 import { defineCustomElement as defineTabs } from "@ionic/core/components/ion-tabs.js";
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { EventBus } from "../core/event-bus";
+import { getParams } from "../core/page-globals";
+import type { NavStack, ScreenLoader, ScreenSpec } from "../core/screens";
+import type { TranslationService } from "../core/translation-service";
+import type { UrlOpener } from "../core/url-opener";
+import { textOf } from "../core/values";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
 import { AppPage, notifyPage } from "../ui/app-page";
-import type { EventBus } from "./event-bus";
-import { getParams } from "./page-globals";
-import type { NavStack, ScreenLoader, ScreenSpec } from "./screens";
 import {
   addCloseTab,
   buildTabLayout,
@@ -18,9 +21,6 @@ import {
   messageTarget,
   type TabLayout,
 } from "./tab-descriptors";
-import type { TranslationService } from "./translation-service";
-import type { UrlOpener } from "./url-opener";
-import { textOf } from "./values";
 
 defineTabs();
 defineTab();

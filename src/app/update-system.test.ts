@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpClient } from "../core/http-client";
 import {
   answerByUrl,
   type FakeAnswer,
@@ -9,7 +10,6 @@ import {
   noAnswer,
   textAnswer,
 } from "../platform/fake-ports";
-import { HttpClient } from "./http-client";
 import { isConfigurationDocument, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;

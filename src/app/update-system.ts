@@ -1,8 +1,8 @@
+import type { HttpClient } from "../core/http-client";
+import { getParams, pageGlobal, urlBaseFull } from "../core/page-globals";
+import { isRecord, type JsonRecord, textOf } from "../core/values";
 import type { AppInfoPort, KeyValueStorePort } from "../platform/ports";
-import type { HttpClient } from "./http-client";
-import { getParams, pageGlobal, urlBaseFull } from "./page-globals";
 import { canShowTabs } from "./tab-descriptors";
-import { isRecord, type JsonRecord, textOf } from "./values";
 
 /** Key-value store entries of the update check. */
 export const APPLICATION_PARAMS_KEY = "applicationParams";

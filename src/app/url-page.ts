@@ -1,10 +1,10 @@
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { HtmlMenuItem } from "../core/menu-items";
+import type { TranslationService } from "../core/translation-service";
+import { textOf } from "../core/values";
 import { AppPage } from "../ui/app-page";
-import type { HtmlMenuItem } from "./menu-items";
-import type { TranslationService } from "./translation-service";
-import { textOf } from "./values";
 
 defineContent();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Reply } from "../app/http-client";
+import type { Reply } from "../core/http-client";
 import { CoverMemory, REMEMBERED_COVERS } from "./cover-memory";
 
 /** A search answering each title by `answers` (a missing title: a failed request), noting every title asked. */

@@ -1,5 +1,5 @@
-import type { Reply } from "../app/http-client";
-import { textOf } from "../app/values";
+import type { Reply } from "../core/http-client";
+import { textOf } from "../core/values";
 
 /**
  * How many titles keep the answer of their cover search. What comes back on air within a while (a jingle, the

@@ -1,6 +1,6 @@
-import { getParams, pageGlobal } from "../app/page-globals";
-import { formatText, type TranslationService } from "../app/translation-service";
-import { textOf } from "../app/values";
+import { getParams, pageGlobal } from "../core/page-globals";
+import { formatText, type TranslationService } from "../core/translation-service";
+import { textOf } from "../core/values";
 import type { PlatformKind, ShareRequest } from "../platform/ports";
 import { withoutTags } from "./radio-layout";
 

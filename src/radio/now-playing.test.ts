@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpClient } from "../app/http-client";
-import { JsonpClient } from "../app/jsonp-client";
-import type { StreamRecord } from "../app/menu-items";
+import { HttpClient } from "../core/http-client";
+import { JsonpClient } from "../core/jsonp-client";
+import type { StreamRecord } from "../core/menu-items";
 import { fakeHttp, heldAnswers, jsonAnswer, textAnswer } from "../platform/fake-ports";
 import type { HttpRequest } from "../platform/ports";
 import { filterTitle, NowPlaying, TIME_REFRESH_TRACK } from "./now-playing";

@@ -1,5 +1,5 @@
-import type { StreamRecord } from "../app/menu-items";
-import { isRecord, isSwitchOn, textOf } from "../app/values";
+import type { StreamRecord } from "../core/menu-items";
+import { isRecord, isSwitchOn, textOf } from "../core/values";
 import { CoverMemory } from "./cover-memory";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { TrackService } from "./track-service";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ButtonLook, RadioMenuItem } from "../app/menu-items";
+import type { ButtonLook, RadioMenuItem } from "../core/menu-items";
 import { RadioBoxes, type WindowSize } from "./radio-boxes";
 import { buildRadioLayout } from "./radio-layout";
 

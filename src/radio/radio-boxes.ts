@@ -1,5 +1,5 @@
-import type { ButtonLook } from "../app/menu-items";
-import { decimalOf, textOf } from "../app/values";
+import type { ButtonLook } from "../core/menu-items";
+import { decimalOf, textOf } from "../core/values";
 import {
   BaseSizes,
   type Box,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RadioMenuItem } from "../app/menu-items";
+import type { RadioMenuItem } from "../core/menu-items";
 import { RadioBoxes, type WindowSize } from "./radio-boxes";
 import { freeSpot, occupiedRects, type Rect, rowSize, type Size, type Spot } from "./radio-extras-spot";
 import { buildRadioLayout } from "./radio-layout";

@@ -5,7 +5,7 @@
  * sheet and the toolkit give it.
  */
 
-import { decimalOf } from "../app/values";
+import { decimalOf } from "../core/values";
 import type { RadioBoxRecord } from "./radio-boxes";
 import type { Box } from "./radio-geometry";
 import { hasSharePicture, isShown, type RadioLayout } from "./radio-layout";

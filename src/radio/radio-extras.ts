@@ -6,7 +6,7 @@ import {
   type TemplateResult,
 } from "lit";
 import { styleMap } from "lit/directives/style-map.js";
-import { colourOf } from "../app/values";
+import { colourOf } from "../core/values";
 import type { PictureLoader, RadioBoxRecord } from "./radio-boxes";
 import { freeSpot, occupiedRects, rowSize, type Size } from "./radio-extras-spot";
 import { isShown, type RadioLayout } from "./radio-layout";

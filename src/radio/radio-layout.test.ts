@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { RadioMenuItem } from "../app/menu-items";
+import type { RadioMenuItem } from "../core/menu-items";
 import { buildRadioLayout, isDrawnLook, isShown, percent, withoutTags } from "./radio-layout";
 
 const page = globalThis as Record<string, unknown>;

@@ -6,9 +6,9 @@ import type {
   ShareButtonRecord,
   TrackRecord,
   VolumeRecord,
-} from "../app/menu-items";
-import { getEncodedImage } from "../app/page-globals";
-import { decimalOf, isRecord, textOf, wholeNumberOf } from "../app/values";
+} from "../core/menu-items";
+import { getEncodedImage } from "../core/page-globals";
+import { decimalOf, isRecord, textOf, wholeNumberOf } from "../core/values";
 
 /** A carousel picture. */
 export interface Slide {

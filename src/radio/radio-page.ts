@@ -1,13 +1,14 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
-import type { EventBus } from "../app/event-bus";
-import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../app/menu-items";
-import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../app/page-globals";
-import { pushScreen, type ScreenLoader } from "../app/screens";
-import { formatText, type TranslationService } from "../app/translation-service";
-import type { UrlOpener } from "../app/url-opener";
-import { colourOf as colour, decimalOf, textOf } from "../app/values";
+import type { EventBus } from "../core/event-bus";
+import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../core/menu-items";
+import type { Overlays } from "../core/overlays";
+import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../core/page-globals";
+import { pushScreen, type ScreenLoader } from "../core/screens";
+import { formatText, type TranslationService } from "../core/translation-service";
+import type { UrlOpener } from "../core/url-opener";
+import { colourOf as colour, decimalOf, textOf } from "../core/values";
 import type {
   AnalyticsPort,
   LockScreenControlsPort,
@@ -17,7 +18,6 @@ import type {
 } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
 import { cssUrl } from "../ui/css-url";
-import type { Overlays } from "../ui/overlays";
 import { LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
 import { nowPlayingShare } from "./now-playing-share";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventBus } from "../app/event-bus";
+import { EventBus } from "../core/event-bus";
 import type { NativeMediaCallbacks, PlatformKind } from "../platform/ports";
 import {
   ATTEMPT_PLAYBACK_DELAY_MS,

@@ -1,5 +1,5 @@
-import type { EventBus } from "../app/event-bus";
-import { getParams } from "../app/page-globals";
+import type { EventBus } from "../core/event-bus";
+import { getParams } from "../core/page-globals";
 import type { NativeMedia, NativeMediaPlayerPort, PlatformKind } from "../platform/ports";
 import { StreamKeeper, type StreamState } from "./stream-keeper";
 

@@ -1,6 +1,6 @@
-import { urlBaseFull } from "../app/page-globals";
+import { urlBaseFull } from "../core/page-globals";
+import type { ScreenContext } from "../core/screen-context";
 import type { PlatformKind } from "../platform/ports";
-import type { ScreenContext } from "../screen-context";
 import type { RadioPlayer } from "./radio-player";
 import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
@@ -24,7 +24,7 @@ export function radioServices(context: ScreenContext): Promise<RadioServices> {
       import("./radio-player"),
       import("./shoutcast-service"),
       import("./track-service"),
-      import("../app/jsonp-client"),
+      import("../core/jsonp-client"),
     ]);
     const { ports, bus, translations, overlays, http } = context;
     const platform: PlatformKind = ports.platform.kind;

@@ -1,6 +1,6 @@
 import { html, LitElement, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import type { TranslationService } from "../app/translation-service";
+import type { TranslationService } from "../core/translation-service";
 import { ScreenTexts } from "../ui/screen-texts";
 
 /** The radio screen's small round button that opens the titles recently on air. */

@@ -3,9 +3,9 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import type { TranslationService } from "../app/translation-service";
-import type { UrlOpener } from "../app/url-opener";
-import type { RelativeDateFormatter } from "../channels/relative-date-formatter";
+import type { RelativeDateFormatter } from "../core/relative-date-formatter";
+import type { TranslationService } from "../core/translation-service";
+import type { UrlOpener } from "../core/url-opener";
 import type { PlatformKind, SharePort } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
 import { listPageView } from "../ui/list-cards";

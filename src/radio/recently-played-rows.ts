@@ -1,4 +1,4 @@
-import type { RelativeDateFormatter } from "../channels/relative-date-formatter";
+import type { RelativeDateFormatter } from "../core/relative-date-formatter";
 import type { RecentTitle } from "./recently-played-service";
 
 /** The web search a title is looked up with: the title, percent-encoded, follows. */

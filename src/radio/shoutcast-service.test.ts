@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpClient, type Reply } from "../app/http-client";
-import { JsonpClient } from "../app/jsonp-client";
-import type { StreamRecord } from "../app/menu-items";
+import { HttpClient, type Reply } from "../core/http-client";
+import { JsonpClient } from "../core/jsonp-client";
+import type { StreamRecord } from "../core/menu-items";
 import { fakeHttp, textAnswer } from "../platform/fake-ports";
 import type { PlatformKind } from "../platform/ports";
 import { ShoutcastService } from "./shoutcast-service";

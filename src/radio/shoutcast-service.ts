@@ -1,7 +1,7 @@
-import type { HttpClient, Reply } from "../app/http-client";
-import type { JsonpClient } from "../app/jsonp-client";
-import type { StreamRecord } from "../app/menu-items";
-import { isRecord, textOf, wholeNumberOf } from "../app/values";
+import type { HttpClient, Reply } from "../core/http-client";
+import type { JsonpClient } from "../core/jsonp-client";
+import type { StreamRecord } from "../core/menu-items";
+import { isRecord, textOf, wholeNumberOf } from "../core/values";
 import type { PlatformKind } from "../platform/ports";
 
 /** The statistics of a SHOUTcast server: whether a source is on air (`streamstatus`) and its title (`songtitle`). */

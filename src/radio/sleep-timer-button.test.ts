@@ -2,8 +2,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventBus } from "../app/event-bus";
-import { TranslationService } from "../app/translation-service";
+import { EventBus } from "../core/event-bus";
+import { TranslationService } from "../core/translation-service";
 import { answerByUrl, fakeHttp, textAnswer } from "../platform/fake-ports";
 import type { SleepChooser, SleepTimerButton } from "./sleep-timer-button";
 import { SleepTimerService } from "./sleep-timer-service";

@@ -1,6 +1,6 @@
 import { html, LitElement, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { formatText, type TranslationService } from "../app/translation-service";
+import { formatText, type TranslationService } from "../core/translation-service";
 import type { Unsubscribe } from "../platform/ports";
 import type { ChoiceOptions } from "./choice-sheet";
 import { remainingText, SLEEP_CHOICES, type SleepTimerService } from "./sleep-timer-service";

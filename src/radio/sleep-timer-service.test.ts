@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EventBus } from "../app/event-bus";
+import { EventBus } from "../core/event-bus";
 import { FADE_MS, remainingText, SLEEP_CHOICES, SleepTimerService } from "./sleep-timer-service";
 
 const MINUTE = 60_000;

@@ -1,4 +1,4 @@
-import type { EventBus } from "../app/event-bus";
+import type { EventBus } from "../core/event-bus";
 import type { Unsubscribe } from "../platform/ports";
 import type { RadioPlayer } from "./radio-player";
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { StreamRecord } from "../app/menu-items";
+import type { StreamRecord } from "../core/menu-items";
 import { completeStream } from "./stream-address";
 
 function completed(stream: StreamRecord): StreamRecord {

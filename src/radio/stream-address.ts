@@ -1,5 +1,5 @@
-import type { StreamRecord } from "../app/menu-items";
-import { textOf } from "../app/values";
+import type { StreamRecord } from "../core/menu-items";
+import { textOf } from "../core/values";
 
 /** An address that names its scheme ("https://", "rtsp://"); anything else is read as a plain web address. */
 const HAS_SCHEME = /^[a-z][a-z\d+.-]*:\/\//i;

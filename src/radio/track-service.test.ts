@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { HttpClient } from "../app/http-client";
-import type { StreamRecord } from "../app/menu-items";
+import { HttpClient } from "../core/http-client";
+import type { StreamRecord } from "../core/menu-items";
 import { fakeHttp, textAnswer } from "../platform/fake-ports";
 import { TrackService } from "./track-service";
 

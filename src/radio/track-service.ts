@@ -1,5 +1,5 @@
-import type { HttpClient, Reply } from "../app/http-client";
-import type { StreamRecord } from "../app/menu-items";
+import type { HttpClient, Reply } from "../core/http-client";
+import type { StreamRecord } from "../core/menu-items";
 
 /** The building service's endpoints for the title on air and the cover of a record. */
 export class TrackService {

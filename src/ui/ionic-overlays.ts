@@ -1,7 +1,7 @@
 import { alertController, toastController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
-import type { AlertOptions, ToastOptions } from "./overlays";
+import type { AlertOptions, ToastOptions } from "../core/overlays";
 
 defineAlert();
 defineToast();

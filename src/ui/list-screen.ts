@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
-import type { Sliceable } from "../app/values";
+import type { Sliceable } from "../core/values";
 
 /** An error a list screen shows: a display flag and its message (rich text). */
 export interface ScreenError {

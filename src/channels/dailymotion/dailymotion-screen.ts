@@ -1,6 +1,6 @@
 /** The Dailymotion screens in the registry: the account's list and one video. */
 
-import type { ScreenEntry } from "../../screen-context";
+import type { ScreenEntry } from "../../core/screen-context";
 import type { DailymotionListPage } from "./dailymotion-list-page";
 import type { DailymotionVideoPage } from "./dailymotion-video-page";
 

@@ -3,8 +3,8 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import type { EventBus } from "../../app/event-bus";
-import type { UrlOpener } from "../../app/url-opener";
+import type { EventBus } from "../../core/event-bus";
+import type { UrlOpener } from "../../core/url-opener";
 import type { Unsubscribe } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";

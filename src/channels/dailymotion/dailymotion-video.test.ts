@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../relative-date-formatter";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { type DailymotionVideo, videoOf } from "./dailymotion-video";
 
 // Dates are the phone's local ones: the tests run in Paris, with instants built in UTC.

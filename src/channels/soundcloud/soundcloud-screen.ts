@@ -1,7 +1,7 @@
 /** The SoundCloud screens in the registry: the account's list of tracks and one track. */
 
+import type { ScreenEntry } from "../../core/screen-context";
 import { radioServices } from "../../radio/radio-services";
-import type { ScreenEntry } from "../../screen-context";
 import type { SoundcloudListPage } from "./soundcloud-list-page";
 import type { SoundcloudTrackPage } from "./soundcloud-track-page";
 

@@ -1,5 +1,5 @@
-import { getRecord, type HttpClient, percentEncoded, type RecordReply } from "../../app/http-client";
-import { isRecord, type JsonRecord } from "../../app/values";
+import { getRecord, type HttpClient, percentEncoded, type RecordReply } from "../../core/http-client";
+import { isRecord, type JsonRecord } from "../../core/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl, type SoundcloudAccount } from "../../settings";
 

@@ -2,9 +2,9 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import type { EventBus } from "../../app/event-bus";
-import { formatText, type TranslationService } from "../../app/translation-service";
-import type { UrlOpener } from "../../app/url-opener";
+import type { EventBus } from "../../core/event-bus";
+import { formatText, type TranslationService } from "../../core/translation-service";
+import type { UrlOpener } from "../../core/url-opener";
 import type { LockScreenControlsPort, PlatformKind, Unsubscribe } from "../../platform/ports";
 import { LockScreenController } from "../../radio/lock-screen-controller";
 import type { RadioPlayer } from "../../radio/radio-player";

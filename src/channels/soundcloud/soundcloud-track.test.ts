@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import english from "../../../assets/i18n/en.json";
-import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../relative-date-formatter";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { accountOf, trackOf } from "./soundcloud-track";
 
 // Absolute dates are the phone's local time: one fixed zone keeps them the same on every machine.

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import type { TranslationService } from "../../app/translation-service";
+import type { TranslationService } from "../../core/translation-service";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 

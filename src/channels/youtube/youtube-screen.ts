@@ -1,6 +1,6 @@
 /** The YouTube screens in the registry: the channel list, one video, and the flagship's live TV. */
 
-import type { ScreenContext, ScreenEntry } from "../../screen-context";
+import type { ScreenContext, ScreenEntry } from "../../core/screen-context";
 import type { Settings } from "../../settings";
 import type { YoutubeIframeApi } from "./youtube-iframe-api";
 import type { YoutubeListPage } from "./youtube-list-page";

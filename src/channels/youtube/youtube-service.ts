@@ -1,5 +1,5 @@
-import type { HttpClient } from "../../app/http-client";
-import { isRecord, type JsonRecord } from "../../app/values";
+import type { HttpClient } from "../../core/http-client";
+import { isRecord, type JsonRecord } from "../../core/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 

@@ -2,8 +2,8 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import type { EventBus } from "../../app/event-bus";
-import type { UrlOpener } from "../../app/url-opener";
+import type { EventBus } from "../../core/event-bus";
+import type { UrlOpener } from "../../core/url-opener";
 import type {
   AppLifecyclePort,
   NativeYoutubePlayerPort,

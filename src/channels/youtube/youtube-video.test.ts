@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { RelativeDateFormatter } from "../relative-date-formatter";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { videoOf } from "./youtube-video";
 
 const dates = {

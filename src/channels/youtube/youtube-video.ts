@@ -1,5 +1,5 @@
-import { isRecord, textOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../relative-date-formatter";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { isRecord, textOf } from "../../core/values";
 
 /** A video as the YouTube screens show it. */
 export interface Video {

@@ -1,4 +1,4 @@
-import { escapedForPattern, webDomainOf } from "../../app/web-root";
+import { escapedForPattern, webDomainOf } from "../../core/web-root";
 import { DEFAULT_SETTINGS } from "../../settings";
 
 /**

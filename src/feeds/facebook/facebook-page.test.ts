@@ -3,14 +3,10 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import english from "../../../assets/i18n/en.json";
-import { HttpClient } from "../../app/http-client";
-import { TranslationService } from "../../app/translation-service";
-import { UrlOpener } from "../../app/url-opener";
-import {
-  DATE_TEXT_KEYS,
-  type DateTexts,
-  RelativeDateFormatter,
-} from "../../channels/relative-date-formatter";
+import { HttpClient } from "../../core/http-client";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { TranslationService } from "../../core/translation-service";
+import { UrlOpener } from "../../core/url-opener";
 import {
   answerByUrl,
   type FakeAnswer,

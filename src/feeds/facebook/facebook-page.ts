@@ -3,12 +3,12 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import { percentEncoded } from "../../app/http-client";
-import type { FacebookMenuItem } from "../../app/menu-items";
-import type { TranslationService } from "../../app/translation-service";
-import type { UrlOpener } from "../../app/url-opener";
-import { isRecord, textOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import { percentEncoded } from "../../core/http-client";
+import type { FacebookMenuItem } from "../../core/menu-items";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import type { TranslationService } from "../../core/translation-service";
+import type { UrlOpener } from "../../core/url-opener";
+import { isRecord, textOf } from "../../core/values";
 import { DEFAULT_SETTINGS, joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";

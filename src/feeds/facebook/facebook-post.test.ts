@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import english from "../../../assets/i18n/en.json";
-import {
-  DATE_TEXT_KEYS,
-  type DateTexts,
-  RelativeDateFormatter,
-} from "../../channels/relative-date-formatter";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { attachmentOf, type FacebookPost, isCut, isShown, photoOf, postOf, profileOf } from "./facebook-post";
 
 // Absolute dates are the phone's local time: one fixed zone keeps them the same on every machine.

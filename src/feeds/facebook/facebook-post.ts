@@ -1,5 +1,5 @@
-import { isRecord, textOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { isRecord, textOf } from "../../core/values";
 
 /** The page's header as the screen shows it. */
 export interface FacebookProfile {

@@ -3,10 +3,10 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import type { RssMenuItem } from "../../app/menu-items";
-import type { UrlOpener } from "../../app/url-opener";
-import { colourOf, decimalOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { RssMenuItem } from "../../core/menu-items";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import type { UrlOpener } from "../../core/url-opener";
+import { colourOf, decimalOf } from "../../core/values";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 import { followLinks, richText } from "../../ui/rich-text";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { HttpClient } from "../../app/http-client";
-import type { RssMenuItem } from "../../app/menu-items";
+import { HttpClient } from "../../core/http-client";
+import type { RssMenuItem } from "../../core/menu-items";
 import { fakeHttp, fakeNetwork, jsonAnswer } from "../../platform/fake-ports";
 import { notifyPage } from "../../ui/app-page";
 import "../../ui/page-test-helpers";

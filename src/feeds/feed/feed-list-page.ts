@@ -3,11 +3,11 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import type { RssMenuItem } from "../../app/menu-items";
-import { pushScreen, type ScreenLoader } from "../../app/screens";
-import type { TranslationService } from "../../app/translation-service";
-import { colourOf, type Sliceable, textOf, wholeNumberOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { RssMenuItem } from "../../core/menu-items";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { pushScreen, type ScreenLoader } from "../../core/screens";
+import type { TranslationService } from "../../core/translation-service";
+import { colourOf, type Sliceable, textOf, wholeNumberOf } from "../../core/values";
 import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";
 import { ListScreen, type Slice, slicedPages } from "../../ui/list-screen";

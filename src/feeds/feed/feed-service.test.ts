@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { HttpClient } from "../../app/http-client";
+import { HttpClient } from "../../core/http-client";
 import { fakeHttp, fakeNetwork, jsonAnswer } from "../../platform/fake-ports";
 import { FeedService, rewriteDescription, summaryOf, toArticle } from "./feed-service";
 

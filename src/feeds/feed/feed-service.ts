@@ -1,7 +1,7 @@
-import type { HttpClient } from "../../app/http-client";
-import { isRecord, type Sliceable, textOf } from "../../app/values";
-import { webAddress } from "../../app/web-root";
-import { type DateParts, datePartsOf } from "../../channels/relative-date-formatter";
+import type { HttpClient } from "../../core/http-client";
+import { type DateParts, datePartsOf } from "../../core/relative-date-formatter";
+import { isRecord, type Sliceable, textOf } from "../../core/values";
+import { webAddress } from "../../core/web-root";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 

@@ -1,7 +1,7 @@
 import type { StyleInfo } from "lit/directives/style-map.js";
-import type { TextStyle } from "../../app/menu-items";
-import { colourOf, decimalOf, isSwitchOn } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { TextStyle } from "../../core/menu-items";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { colourOf, decimalOf, isSwitchOn } from "../../core/values";
 import type { FeedArticle } from "./feed-service";
 
 /** A configured text style as style properties; what is missing or invalid is left to the style sheet. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { UrlOpener } from "../../app/url-opener";
+import { UrlOpener } from "../../core/url-opener";
 import { fakePorts, fakeSystemHandler } from "../../platform/fake-ports";
 import { notifyPage } from "../../ui/app-page";
 import "../../ui/page-test-helpers";

@@ -2,9 +2,9 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { pushScreen, type ScreenLoader } from "../../app/screens";
-import type { TranslationService } from "../../app/translation-service";
-import type { UrlOpener } from "../../app/url-opener";
+import { pushScreen, type ScreenLoader } from "../../core/screens";
+import type { TranslationService } from "../../core/translation-service";
+import type { UrlOpener } from "../../core/url-opener";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";

@@ -4,8 +4,8 @@
  * Every field is checked as it is read: a field of another type reads as empty.
  */
 
-import { decimalOf, isRecord, textOf, wholeNumberOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { decimalOf, isRecord, textOf, wholeNumberOf } from "../../core/values";
 import type { ListPage } from "../../ui/list-screen";
 import { formatNumber } from "./instagram-format";
 import type { InstagramAnswer } from "./instagram-service";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import english from "../../../assets/i18n/en.json";
-import { HttpClient } from "../../app/http-client";
-import { UrlOpener } from "../../app/url-opener";
+import { HttpClient } from "../../core/http-client";
+import { UrlOpener } from "../../core/url-opener";
 import {
   answerByUrl,
   type FakeAnswer,

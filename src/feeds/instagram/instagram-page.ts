@@ -2,12 +2,12 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import type { InstagramMenuItem } from "../../app/menu-items";
-import { pushScreen, type ScreenLoader } from "../../app/screens";
-import type { TranslationService } from "../../app/translation-service";
-import type { UrlOpener } from "../../app/url-opener";
-import { textOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { InstagramMenuItem } from "../../core/menu-items";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { pushScreen, type ScreenLoader } from "../../core/screens";
+import type { TranslationService } from "../../core/translation-service";
+import type { UrlOpener } from "../../core/url-opener";
+import { textOf } from "../../core/values";
 import { DEFAULT_SETTINGS, joinUrl } from "../../settings";
 import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HttpClient } from "../../app/http-client";
+import { HttpClient } from "../../core/http-client";
 import {
   type FakeAnswer,
   fakeHttp,

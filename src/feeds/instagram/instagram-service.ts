@@ -1,5 +1,5 @@
-import { addressForLog, type HttpClient } from "../../app/http-client";
-import { isRecord, type JsonRecord, wholeNumberOf } from "../../app/values";
+import { addressForLog, type HttpClient } from "../../core/http-client";
+import { isRecord, type JsonRecord, wholeNumberOf } from "../../core/values";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl } from "../../settings";
 

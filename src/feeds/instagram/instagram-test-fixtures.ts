@@ -6,13 +6,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import english from "../../../assets/i18n/en.json";
-import type { ScreenLoader } from "../../app/screens";
-import { TranslationService } from "../../app/translation-service";
-import {
-  DATE_TEXT_KEYS,
-  type DateTexts,
-  RelativeDateFormatter,
-} from "../../channels/relative-date-formatter";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../../core/relative-date-formatter";
+import type { ScreenLoader } from "../../core/screens";
+import { TranslationService } from "../../core/translation-service";
 import { answerByUrl, fakeHttp, textAnswer } from "../../platform/fake-ports";
 
 /** The tests' present moment. */

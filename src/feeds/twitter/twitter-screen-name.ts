@@ -1,4 +1,4 @@
-import { escapedForPattern, webDomainOf } from "../../app/web-root";
+import { escapedForPattern, webDomainOf } from "../../core/web-root";
 
 /**
  * The screen name of the account whose address the station configured: whatever follows the Twitter site's

@@ -1,6 +1,6 @@
 import { isLosslessNumber, parse } from "lossless-json";
-import { addressForLog, type HttpClient } from "../../app/http-client";
-import { isRecord, type JsonRecord } from "../../app/values";
+import { addressForLog, type HttpClient } from "../../core/http-client";
+import { isRecord, type JsonRecord } from "../../core/values";
 import type { NetworkPort } from "../../platform/ports";
 
 export interface TwitterServiceDeps {

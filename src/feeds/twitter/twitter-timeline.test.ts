@@ -1,10 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import english from "../../../assets/i18n/en.json";
-import {
-  DATE_TEXT_KEYS,
-  type DateTexts,
-  RelativeDateFormatter,
-} from "../../channels/relative-date-formatter";
+import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { OTHER_ACCOUNTS_TWEET, tweet } from "./tweet-fixtures";
 import { profileOf, timelinePage } from "./twitter-timeline";
 

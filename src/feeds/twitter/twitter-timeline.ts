@@ -1,5 +1,5 @@
-import { isRecord, type JsonRecord, textOf, wholeNumberOf } from "../../app/values";
-import type { RelativeDateFormatter } from "../../channels/relative-date-formatter";
+import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
+import { isRecord, type JsonRecord, textOf, wholeNumberOf } from "../../core/values";
 import type { ListPage } from "../../ui/list-screen";
 import { linkify } from "./linkify";
 

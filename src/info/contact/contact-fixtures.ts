@@ -1,4 +1,4 @@
-import type { ContactMenuItem } from "../../app/menu-items";
+import type { ContactMenuItem } from "../../core/menu-items";
 
 /**
  * A contact card with every way to reach the station, its profiles on the services' own sites. The e-mail

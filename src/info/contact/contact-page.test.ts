@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import english from "../../../assets/i18n/en.json";
-import type { ContactMenuItem } from "../../app/menu-items";
-import type { ScreenKind } from "../../app/screens";
-import { TranslationService } from "../../app/translation-service";
-import { UrlOpener } from "../../app/url-opener";
+import type { ContactMenuItem } from "../../core/menu-items";
+import type { AlertOptions } from "../../core/overlays";
+import type { ScreenKind } from "../../core/screens";
+import { TranslationService } from "../../core/translation-service";
+import { UrlOpener } from "../../core/url-opener";
 import {
   fakeHttp,
   fakeInAppBrowser,
@@ -13,7 +14,6 @@ import {
   heldAnswers,
   jsonAnswer,
 } from "../../platform/fake-ports";
-import type { AlertOptions } from "../../ui/overlays";
 import "../../ui/page-test-helpers";
 import { FULL_CARD as CARD } from "./contact-fixtures";
 import type { ContactPage } from "./contact-page";

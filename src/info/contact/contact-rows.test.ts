@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ContactMenuItem } from "../../app/menu-items";
+import type { ContactMenuItem } from "../../core/menu-items";
 import { DEFAULT_SETTINGS } from "../../settings";
 import { FULL_CARD as FULL } from "./contact-fixtures";
 import { CONTACT_TITLE_KEYS, type ContactTitles, contactRows, type ProfileWebBases } from "./contact-rows";

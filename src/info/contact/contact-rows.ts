@@ -1,6 +1,6 @@
-import type { ContactMenuItem } from "../../app/menu-items";
-import { textOf } from "../../app/values";
-import { webDomainOf } from "../../app/web-root";
+import type { ContactMenuItem } from "../../core/menu-items";
+import { textOf } from "../../core/values";
+import { webDomainOf } from "../../core/web-root";
 
 /** What a tap on a contact row does. */
 export type ContactKind =

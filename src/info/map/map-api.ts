@@ -1,4 +1,4 @@
-import { addressForLog } from "../../app/http-client";
+import { addressForLog } from "../../core/http-client";
 import { joinUrl } from "../../settings";
 
 /** A position as the map API gives it. */

@@ -2,7 +2,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { createRef, ref } from "lit/directives/ref.js";
-import { textOf } from "../../app/values";
+import { textOf } from "../../core/values";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 import type { GoogleMap, GoogleMaps, InfoWindow, LatLngBounds, MapApi, Marker } from "./map-api";

@@ -1,4 +1,4 @@
-import { decimalOf, isRecord, textOf } from "../../app/values";
+import { decimalOf, isRecord, textOf } from "../../core/values";
 import type { MapTypeIds } from "./map-api";
 
 /** One place given by its position, as an Instagram medium pushes it. */

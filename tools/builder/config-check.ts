@@ -1,0 +1,292 @@
+/**
+ * Checks a station configuration (the page globals) against schema/station-configuration.schema.json and the
+ * rules a schema cannot say. Errors are what leaves the app unable to use the configuration, an item or a
+ * field; warnings are values the app tolerates but that are unlikely to be what the station meant.
+ */
+
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import Ajv2020, { type ErrorObject } from "ajv/dist/2020";
+import { DEFAULT_NUMBER_TAB_DISPLAYED, iconOf } from "../../src/app/tab-descriptors";
+import { MENU_ITEM_TYPES, menuItemType } from "../../src/core/menu-items";
+import { isRecord, type JsonRecord, textOf, wholeNumberOf } from "../../src/core/values";
+
+export type Severity = "error" | "warning";
+
+export interface ConfigProblem {
+  severity: Severity;
+  /** JSON pointer of the value the problem is about ("" for the whole configuration). */
+  pointer: string;
+  /** A plain sentence: the field, what is wrong and what the app does. */
+  message: string;
+}
+
+const PROJECT_ROOT = resolve(import.meta.dirname, "..", "..");
+export const SCHEMA_FILE = resolve(PROJECT_ROOT, "schema/station-configuration.schema.json");
+const FONT_AWESOME_CSS = resolve(PROJECT_ROOT, "node_modules/font-awesome/css/font-awesome.css");
+
+interface WarningRule {
+  message: string;
+  schema: object | boolean;
+}
+
+/** Warnings met by the `x-warning` keyword during one validation. */
+let warnings: ConfigProblem[] = [];
+
+function makeValidator() {
+  const ajv = new Ajv2020({ allErrors: true, verbose: true, strictTypes: false });
+  ajv.addKeyword({ keyword: "x-message", schemaType: "string" });
+  ajv.addKeyword({ keyword: "x-missing", schemaType: "object" });
+  ajv.addKeyword({
+    keyword: "x-warning",
+    schemaType: "object",
+    compile(rule: WarningRule) {
+      const check = ajv.compile(rule.schema);
+      return (data: unknown, context?: { instancePath: string }) => {
+        if (!check(data)) {
+          warnings.push({ severity: "warning", pointer: context?.instancePath ?? "", message: rule.message });
+        }
+        return true;
+      };
+    },
+  });
+  return ajv.compile(JSON.parse(readFileSync(SCHEMA_FILE, "utf8")));
+}
+
+let validator: ReturnType<typeof makeValidator> | undefined;
+
+/** The glyph names of FontAwesome 4, from its style sheet. */
+let glyphs: Set<string> | undefined;
+function fontAwesomeGlyphs(): Set<string> {
+  glyphs ??= new Set(
+    [...readFileSync(FONT_AWESOME_CSS, "utf8").matchAll(/\.fa-([a-z0-9-]+):before/g)].map((m) => m[1] ?? ""),
+  );
+  return glyphs;
+}
+
+/** The last segment of a pointer, unescaped. */
+function fieldName(pointer: string): string {
+  const last = pointer.split("/").pop() ?? "";
+  return last.replaceAll("~1", "/").replaceAll("~0", "~");
+}
+
+function pointerOf(...segments: (string | number)[]): string {
+  return segments.map((s) => `/${String(s).replaceAll("~", "~0").replaceAll("/", "~1")}`).join("");
+}
+
+function schemaError(error: ErrorObject): ConfigProblem | undefined {
+  // A failed `if`/`then` pair is reported by the failures inside `then`.
+  if (error.keyword === "if") return undefined;
+  const parent = isRecord(error.parentSchema) ? error.parentSchema : {};
+  if (error.keyword === "required") {
+    const missing = String((error.params as { missingProperty: string }).missingProperty);
+    const sentences = isRecord(parent["x-missing"]) ? parent["x-missing"] : {};
+    return {
+      severity: "error",
+      pointer: `${error.instancePath}${pointerOf(missing)}`,
+      message: textOf(sentences[missing]) || `is missing`,
+    };
+  }
+  const sentence = textOf(parent["x-message"]);
+  return {
+    severity: "error",
+    pointer: error.instancePath,
+    message: sentence || (error.message ?? "is wrong"),
+  };
+}
+
+/** A configured picture value that can only be an image id: no address, no path. */
+function looksLikeImageId(value: string): boolean {
+  return value !== "" && !/[/:.]/.test(value);
+}
+
+function pictureFields(item: JsonRecord): [string, unknown][] {
+  const at = (...path: (string | number)[]): [string, unknown] => {
+    let value: unknown = item;
+    for (const key of path)
+      value = isRecord(value) || Array.isArray(value) ? (value as JsonRecord)[key] : undefined;
+    return [pointerOf(...path), value];
+  };
+  const fields = [
+    at("background_image_url"),
+    at("button_play", "play", "image"),
+    at("button_play", "stop", "image"),
+    at("button_share", "image"),
+  ];
+  const slider = isRecord(item.slider) ? item.slider.images : undefined;
+  if (Array.isArray(slider)) {
+    for (let index = 0; index < slider.length; index++) fields.push(at("slider", "images", index, "image"));
+  }
+  return fields;
+}
+
+/** What an item of a type needs to show anything, and what its screen shows without it. */
+const CONTENT_NEEDS: Partial<
+  Record<(typeof MENU_ITEM_TYPES)[number], (item: JsonRecord) => string | undefined>
+> = {
+  html: (item) =>
+    item.url_or_html === "html"
+      ? textOf(item.html) === ""
+        ? '"html" is empty; the tab shows an empty page'
+        : undefined
+      : textOf(item.url) === ""
+        ? '"url" is empty; the tab shows no page'
+        : undefined,
+  rss: (item) =>
+    textOf(item.url) === "" ? '"url" is empty; the feed screen has no feed to show' : undefined,
+  youtube: (item) =>
+    ["user_id", "channel_name", "search_term", "playlist_name"].every((key) => textOf(item[key]) === "")
+      ? "none of user_id, channel_name, search_term and playlist_name is set; the video list has nothing to show"
+      : undefined,
+  soundcloud: (item) =>
+    textOf(item.user_id) === "" ? '"user_id" is empty; the screen says that no account is set' : undefined,
+  facebook: (item) =>
+    textOf(item.url) === "" ? '"url" is empty; the screen has no page to show' : undefined,
+  twitter: (item) =>
+    textOf(item.url) === "" ? '"url" is empty; the screen has no timeline to show' : undefined,
+  instagram: (item) =>
+    textOf(item.access_token) === ""
+      ? '"access_token" is empty; the screen says the account is not linked'
+      : undefined,
+};
+
+function ruleProblems(config: JsonRecord): ConfigProblem[] {
+  const problems: ConfigProblem[] = [];
+  const warn = (pointer: string, message: string) => problems.push({ severity: "warning", pointer, message });
+  const params = config.params;
+  if (!isRecord(params) || !Array.isArray(params.ApplicationMenu)) return problems;
+  const menu: unknown[] = params.ApplicationMenu;
+  const table = isRecord(config.encodedImages) ? config.encodedImages : {};
+  const archive =
+    typeof config.isArchive === "string"
+      ? config.isArchive !== ""
+      : config.isArchive != null && config.isArchive !== false;
+  let shown = 0;
+  let radios = 0;
+  menu.forEach((entry, index) => {
+    const at = pointerOf("params", "ApplicationMenu", index);
+    if (!isRecord(entry)) return;
+    const type = menuItemType(entry);
+    if (type === undefined) {
+      warn(
+        `${at}/type`,
+        entry.type === undefined
+          ? "is missing; the app skips this item"
+          : `${JSON.stringify(entry.type)} is none of the app's screen kinds (${MENU_ITEM_TYPES.join(", ")}); the app skips this item`,
+      );
+      return;
+    }
+    shown++;
+    const glyph = iconOf(entry.tab_icon_font);
+    if (glyph !== "" && !fontAwesomeGlyphs().has(glyph)) {
+      warn(
+        `${at}/tab_icon_font`,
+        `${JSON.stringify(entry.tab_icon_font)} is not a FontAwesome 4 glyph; the tab shows no icon`,
+      );
+    }
+    const lacking = CONTENT_NEEDS[type]?.(entry);
+    if (lacking !== undefined) warn(at, lacking);
+    if (type !== "radio") return;
+    radios++;
+    for (const [field, value] of pictureFields(entry)) {
+      if (typeof value === "string" && looksLikeImageId(value) && !Object.hasOwn(table, value)) {
+        warn(
+          `${at}${field}`,
+          `${JSON.stringify(value)} is neither an address nor an id of the image table (encodedImages); the picture fails to load`,
+        );
+      }
+    }
+  });
+  if (shown === 0) {
+    problems.push({
+      severity: "error",
+      pointer: "/params/ApplicationMenu",
+      message: "holds no item of a type the app shows; the app has nothing to show and says so",
+    });
+  }
+  if (archive && radios > 0 && !Object.hasOwn(table, "defaultImage")) {
+    warn(
+      "/encodedImages",
+      'has no "defaultImage"; in archive mode the radio screen\'s default cover fails to load',
+    );
+  }
+  const configured = wholeNumberOf(params.numberTabDisplayed);
+  if (configured !== undefined && configured < 0) {
+    warn(
+      "/params/numberTabDisplayed",
+      `is below 0; the tab bar shows ${DEFAULT_NUMBER_TAB_DISPLAYED} tabs before the More tab`,
+    );
+  }
+  const active = wholeNumberOf(params.activeTabIndex);
+  if (active !== undefined && (active < 0 || active >= shown)) {
+    warn(
+      "/params/activeTabIndex",
+      `${active} names no tab or More row (the menu shows ${shown} items, counted from 0); the app does not start on the tab meant`,
+    );
+  }
+  return problems;
+}
+
+/** Pointers in the order of the configuration's paths: list indexes by number, keys by text. */
+function comparePointers(a: string, b: string): number {
+  const x = a.split("/");
+  const y = b.split("/");
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const [p, q] = [x[i] ?? "", y[i] ?? ""];
+    if (p === q) continue;
+    if (/^\d+$/.test(p) && /^\d+$/.test(q)) return Number(p) - Number(q);
+    return p < q ? -1 : 1;
+  }
+  return x.length - y.length;
+}
+
+/** Every problem of a configuration: errors first, then warnings, each group ordered by pointer. */
+export function checkConfiguration(config: unknown): ConfigProblem[] {
+  validator ??= makeValidator();
+  warnings = [];
+  validator(config);
+  const errors = (validator.errors ?? []).map(schemaError).filter((p): p is ConfigProblem => p !== undefined);
+  const found = [...errors, ...warnings, ...(isRecord(config) ? ruleProblems(config) : [])];
+  warnings = [];
+  const unique = found.filter(
+    (p, i) => found.findIndex((q) => q.pointer === p.pointer && q.message === p.message) === i,
+  );
+  const rank = (p: ConfigProblem) => (p.severity === "error" ? 0 : 1);
+  return unique.sort((a, b) => rank(a) - rank(b) || comparePointers(a.pointer, b.pointer));
+}
+
+/** Reads and checks a configuration file; throws when it cannot be read or is not JSON. */
+export function checkConfigurationFile(file: string): ConfigProblem[] {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new Error(`configuration file ${file} cannot be read: ${(error as Error).message}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`configuration file ${file} is not JSON: ${(error as Error).message}`);
+  }
+  return checkConfiguration(value);
+}
+
+function line(problem: ConfigProblem): string {
+  const where = problem.pointer === "" ? "(the configuration)" : problem.pointer;
+  const name = fieldName(problem.pointer);
+  return `  ${where}: ${name === "" || /^\d+$/.test(name) ? "" : `${name} `}${problem.message}`;
+}
+
+/** The problems as printed: errors and warnings apart, one line each. */
+export function formatProblems(problems: readonly ConfigProblem[]): string {
+  const parts: string[] = [];
+  for (const [severity, title] of [
+    ["error", "errors"],
+    ["warning", "warnings"],
+  ] as const) {
+    const group = problems.filter((p) => p.severity === severity);
+    if (group.length > 0) parts.push(`${title} (${group.length}):`, ...group.map(line));
+  }
+  return parts.join("\n");
+}

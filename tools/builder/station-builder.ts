@@ -1,0 +1,308 @@
+/**
+ * Builds a station app: a copy of the built runtime with a start page that defines the station's page globals,
+ * its build settings, one hidden picture per image-table entry and the style block in the station's colours,
+ * with a web app manifest and a service worker that make it an installable web app in a browser.
+ * Everything is checked before the output folder is touched, so a bad input leaves no half-written station.
+ */
+
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { isAbsolute, relative, resolve, sep } from "node:path";
+import { buildTabLayout } from "../../src/app/tab-descriptors";
+import { type AppParams, PAGE_GLOBAL_NAMES } from "../../src/core/page-globals";
+import { isRecord, type JsonRecord } from "../../src/core/values";
+import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../../src/settings";
+import { contentSecurityPolicy } from "./content-policy";
+import { writeServiceWorker } from "./service-worker";
+import { stationStyle } from "./station-style";
+import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
+
+export interface BuildStationOptions {
+  /** The page globals: a JSON file's path, or the record itself. */
+  config: string | JsonRecord;
+  /** The folder the station app is written to; replaced when it already holds a station. */
+  out: string;
+  /** Build settings merged over the defaults: a JSON file's path, or the record itself. */
+  settings?: string | JsonRecord;
+  /** A folder of pictures, copied to `assets/img/`. */
+  images?: string;
+  /** The built runtime (`npm run build`); the project's `dist/` by default. */
+  runtimeDir?: string;
+}
+
+/** A problem with the inputs of a build; its message says which input and what is wrong. */
+export class StationBuildError extends Error {
+  override name = "StationBuildError";
+}
+
+export const HEAD_MARKER = "<!--station:head-->";
+export const BODY_MARKER = "<!--station:body-->";
+const TITLE = /<title>[^<]*<\/title>/;
+
+const PROJECT_ROOT = resolve(import.meta.dirname, "..", "..");
+
+/** Reads a JSON record from a file, or takes a given record (normalised to what JSON can hold). */
+function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
+  if (typeof input !== "string") {
+    return { record: JSON.parse(JSON.stringify(input)) as JsonRecord, source: `the ${what}` };
+  }
+  const file = resolve(input);
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new StationBuildError(`${what} file ${file} cannot be read: ${(error as Error).message}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new StationBuildError(`${what} file ${file} is not JSON: ${(error as Error).message}`);
+  }
+  if (!isRecord(value)) throw new StationBuildError(`${what} file ${file} does not hold a JSON record`);
+  return { record: value, source: file };
+}
+
+function requireFolder(dir: string, what: string): string {
+  const path = resolve(dir);
+  if (!existsSync(path) || !statSync(path).isDirectory()) {
+    throw new StationBuildError(`${what} ${path} is not a folder`);
+  }
+  return path;
+}
+
+function isInside(path: string, folder: string): boolean {
+  const rel = relative(folder, path);
+  return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+function checkOutput(out: string, runtimeDir: string): void {
+  if (isInside(runtimeDir, out) || isInside(out, runtimeDir)) {
+    throw new StationBuildError(`the output folder ${out} overlaps the runtime ${runtimeDir}`);
+  }
+  if (!existsSync(out)) return;
+  if (!statSync(out).isDirectory()) throw new StationBuildError(`the output ${out} is not a folder`);
+  if (readdirSync(out).length > 0 && !existsSync(resolve(out, "index.html"))) {
+    throw new StationBuildError(
+      `the output folder ${out} is not empty and holds no station; not replacing it`,
+    );
+  }
+}
+
+function readTemplate(runtimeDir: string): string {
+  const file = resolve(runtimeDir, "index.html");
+  if (!existsSync(file)) {
+    throw new StationBuildError(`the runtime ${runtimeDir} has no index.html (run \`npm run build\` first)`);
+  }
+  const html = readFileSync(file, "utf8");
+  for (const marker of [HEAD_MARKER, BODY_MARKER]) {
+    if (html.split(marker).length !== 2) {
+      throw new StationBuildError(`the runtime's index.html must hold the marker ${marker} exactly once`);
+    }
+  }
+  if (!TITLE.test(html)) throw new StationBuildError("the runtime's index.html has no <title>");
+  return html;
+}
+
+/**
+ * Makes JSON text safe inside a script element: these characters only occur inside JSON strings, where the
+ * \u escapes mean the same, and without "<" no value can close the element or open a comment.
+ */
+function scriptSafe(json: string): string {
+  return json.replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+}
+
+/**
+ * A JavaScript literal of a JSON value. JSON text is almost one, except that a key "__proto__" in an object
+ * literal sets the prototype instead of defining a property; written as a computed key it is a plain property.
+ */
+function literal(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(literal).join(",")}]`;
+  if (isRecord(value)) {
+    const entries = Object.entries(value).map(
+      ([key, item]) => `${key === "__proto__" ? '["__proto__"]' : JSON.stringify(key)}:${literal(item)}`,
+    );
+    return `{${entries.join(",")}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+}
+
+/** The text of the inline script that defines the page globals. */
+function globalsScriptText(config: JsonRecord): string {
+  const lines = Object.entries(config).map(([name, value]) => `var ${name} = ${scriptSafe(literal(value))};`);
+  return `\n${lines.join("\n")}\n`;
+}
+
+function settingsBlock(settings: Settings): string {
+  return `<script type="application/json" id="${SETTINGS_BLOCK_ID}">${scriptSafe(JSON.stringify(settings))}</script>`;
+}
+
+function hiddenImages(encodedImages: unknown): string[] {
+  if (!isRecord(encodedImages)) return [];
+  return Object.values(encodedImages)
+    .filter((path): path is string => typeof path === "string")
+    .map((path) => `<img src="${escapeHtml(path)}" hidden alt="">`);
+}
+
+/**
+ * The tab bar as plain markup, painted with the start page before the app's code has run; the app takes it
+ * away once its own tab bar is drawn. Laid out as in a browser: a phone's bar may add a tab, which then comes in.
+ */
+function startTabBar(params: JsonRecord, settings: Settings): string {
+  const layout = buildTabLayout({
+    // The layout writes into the items; the page globals stay as configured.
+    params: JSON.parse(JSON.stringify(params)) as AppParams,
+    platform: "web",
+    flagshipAppCode: settings.flagshipAppCode,
+    flagshipChannels: settings.flagshipChannels,
+    // The More tab's title comes in the listener's language, with the app's own bar.
+    moreTitle: "",
+  });
+  if (layout.tabs.length === 0) return "";
+  const tabs = layout.tabs.map((tab, index) => {
+    const selected = index === layout.selectedIndex ? " start-tab-selected" : "";
+    const icon = tab.icon ? `<i class="fa fa-${escapeHtml(tab.icon)}"></i>` : "";
+    return `<div class="start-tab${selected}">${icon}<span>${escapeHtml(tab.title)}</span></div>`;
+  });
+  return `<div class="start-tab-bar" aria-hidden="true">${tabs.join("")}</div>`;
+}
+
+/** The start page of a station, from the runtime's page. */
+function renderStartPage(template: string, config: JsonRecord, settings: Settings): string {
+  const params = isRecord(config.params) ? config.params : {};
+  const appname = typeof params.appname === "string" && params.appname !== "" ? params.appname : undefined;
+  const style = stationStyle(params.interfaceColor);
+  const globals = globalsScriptText(config);
+  const policy = contentSecurityPolicy(config, settings, [globals]);
+  const head = [
+    `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}" />`,
+    `<link rel="manifest" href="${MANIFEST_FILE}" />`,
+  ];
+  if (style !== "") head.push(`<style id="station-colors">\n${style}</style>`);
+  const body = [
+    `<script>${globals}</script>`,
+    settingsBlock(settings),
+    ...hiddenImages(config.encodedImages),
+    startTabBar(params, settings),
+  ];
+  let html = template.replace(HEAD_MARKER, () => head.join("\n")).replace(BODY_MARKER, () => body.join("\n"));
+  if (appname !== undefined) html = html.replace(TITLE, () => `<title>${escapeHtml(appname)}</title>`);
+  return html;
+}
+
+/** The inputs of a build, read and checked; throws a StationBuildError when one is wrong. */
+function readInputs(options: Pick<BuildStationOptions, "config" | "settings" | "runtimeDir">): {
+  config: JsonRecord;
+  settings: Settings;
+  runtimeDir: string;
+} {
+  const { record: config, source } = readRecord(options.config, "configuration");
+  const unknown = Object.keys(config).filter(
+    (key) => !(PAGE_GLOBAL_NAMES as readonly string[]).includes(key),
+  );
+  if (unknown.length > 0) {
+    throw new StationBuildError(
+      `${source}: ${unknown.map((key) => `"${key}"`).join(", ")} is not a page global name ` +
+        `(one of ${PAGE_GLOBAL_NAMES.join(", ")})`,
+    );
+  }
+
+  let settings = parseSettings(undefined).settings;
+  if (options.settings !== undefined) {
+    const read = readRecord(options.settings, "settings");
+    const parsed = parseSettings(read.record);
+    if (parsed.problems.length > 0)
+      throw new StationBuildError(`${read.source}: ${parsed.problems.join("; ")}`);
+    settings = parsed.settings;
+  }
+  const runtimeDir = requireFolder(options.runtimeDir ?? resolve(PROJECT_ROOT, "dist"), "the runtime");
+  return { config, settings, runtimeDir };
+}
+
+/**
+ * The start page that a build would write for these inputs, without writing anything: for tools that serve
+ * many configurations from one built station.
+ */
+export function stationStartPage(
+  options: Pick<BuildStationOptions, "config" | "settings" | "runtimeDir">,
+): string {
+  const { config, settings, runtimeDir } = readInputs(options);
+  return renderStartPage(readTemplate(runtimeDir), config, settings);
+}
+
+/**
+ * The station's pictures in the written station: the image table's entries that name a file of it, then the
+ * images folder's files (copied to `assets/img/`), each once.
+ */
+function stationPictures(
+  outDir: string,
+  encodedImages: unknown,
+  images: string | undefined,
+): StationPicture[] {
+  const table = isRecord(encodedImages)
+    ? Object.values(encodedImages)
+        .filter((path): path is string => typeof path === "string" && !/^[a-z][a-z0-9+.-]*:/i.test(path))
+        .map((src) => ({ src, file: resolve(outDir, src) }))
+    : [];
+  const copied =
+    images === undefined
+      ? []
+      : readdirSync(images, { recursive: true, encoding: "utf8" })
+          .sort()
+          .map((name) => ({
+            src: `assets/img/${name.split(sep).map(encodeURIComponent).join("/")}`,
+            file: resolve(outDir, "assets/img", name),
+          }));
+  const seen = new Set<string>();
+  return [...table, ...copied]
+    .filter(({ file }) => !seen.has(file) && seen.add(file) && isInside(file, outDir))
+    .filter(({ file }) => existsSync(file) && statSync(file).isFile())
+    .map(({ src, file }) => ({ src, bytes: readFileSync(file) }));
+}
+
+/** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
+export function buildStation(options: BuildStationOptions): { outDir: string } {
+  const { config, settings, runtimeDir } = readInputs(options);
+  const images =
+    options.images === undefined ? undefined : requireFolder(options.images, "the images folder");
+  const outDir = resolve(options.out);
+  checkOutput(outDir, runtimeDir);
+  const page = renderStartPage(readTemplate(runtimeDir), config, settings);
+
+  rmSync(outDir, { recursive: true, force: true });
+  cpSync(runtimeDir, outDir, { recursive: true });
+  if (images !== undefined) {
+    mkdirSync(resolve(outDir, "assets/img"), { recursive: true });
+    cpSync(images, resolve(outDir, "assets/img"), { recursive: true });
+  }
+  writeFileSync(resolve(outDir, "index.html"), page);
+  const params = isRecord(config.params) ? config.params : {};
+  const icons = stationIcons(stationPictures(outDir, config.encodedImages, images));
+  writeFileSync(
+    resolve(outDir, MANIFEST_FILE),
+    `${JSON.stringify(webManifest(params, settings, icons), null, 2)}\n`,
+  );
+  // Last: the worker precaches the station's files as written. Should it fail, no half-made station stays.
+  try {
+    writeServiceWorker(outDir);
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new StationBuildError(`the service worker could not be written: ${String(error)}`);
+  }
+  return { outDir };
+}

@@ -1,0 +1,58 @@
+/**
+ * `npm run preview -- --config FILE [--settings FILE] [--images DIR] [--port N]`: builds the runtime into
+ * .preview/runtime, builds the station into .preview/station, serves both with the stand-in on 127.0.0.1 and
+ * prints the preview page's address. Changes to the files rebuild the station and reload the phones.
+ */
+
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { checkConfiguration } from "../builder/config-check";
+import { buildRuntime } from "../builder/runtime-build";
+import { startPreview } from "./preview-server";
+
+const USAGE = "usage: npm run preview -- --config FILE [--settings FILE] [--images DIR] [--port N]";
+const PREVIEW_DIR = resolve(import.meta.dirname, "..", "..", ".preview");
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      config: { type: "string" },
+      settings: { type: "string" },
+      images: { type: "string" },
+      port: { type: "string" },
+    },
+    strict: true,
+  });
+  if (values.config === undefined) throw new Error(USAGE);
+  const portText = values.port ?? process.env.PORT ?? "8200";
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`"${portText}" is not a port`);
+  // npm runs scripts from the project root; paths are meant from where the command was typed.
+  const here = process.env.INIT_CWD ?? process.cwd();
+  const at = (path: string | undefined) => (path === undefined ? undefined : resolve(here, path));
+
+  // Its own runtime, so that a test run reading dist/ meanwhile is left alone.
+  const runtimeDir = await buildRuntime(resolve(PREVIEW_DIR, "runtime"));
+  const preview = await startPreview(
+    {
+      config: resolve(here, values.config),
+      settings: at(values.settings),
+      images: at(values.images),
+      runtimeDir,
+      out: resolve(PREVIEW_DIR, "station"),
+      check: checkConfiguration,
+    },
+    port,
+  );
+  console.log(`preview of ${values.config} on ${preview.address}`);
+  for (const problem of preview.status().problems) console.log(`${problem.severity}: ${problem.message}`);
+  console.log("Edits to the files rebuild it; Ctrl-C stops it.");
+  const stop = () => void preview.close().then(() => process.exit(0));
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
