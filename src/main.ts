@@ -1,13 +1,13 @@
 import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { AppRoot, type PlayerState } from "./app/app-root";
+import { AppRoot } from "./app/app-root";
 import { EventBus } from "./core/event-bus";
 import { getParams, pageGlobal } from "./core/page-globals";
 import "./app/tabs-page";
 import type { TabsPage } from "./app/tabs-page";
 import { UpdateSystem } from "./app/update-system";
-import { createScreenContext } from "./core/screen-context";
+import { createScreenContext } from "./screen-context";
 import { TranslationService } from "./core/translation-service";
 import type { Ports } from "./platform/ports";
 import type { SimulatedPhone } from "./platform/simulated/simulated-phone";
@@ -84,9 +84,6 @@ async function dropStartTabBar(tabs: TabsPage): Promise<void> {
   requestAnimationFrame(check);
 }
 
-/** Before any screen that plays has made the player, nothing plays. */
-const silentPlayer: PlayerState = { isPlaying: () => false, playing: false, audio: undefined };
-
 async function start(): Promise<void> {
   const settings = readSettings(document);
   const ports = await choosePorts(settings);
@@ -155,7 +152,7 @@ async function start(): Promise<void> {
       },
       activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
     },
-    player: () => context.player ?? silentPlayer,
+    audio: () => context.audio.made(),
     updateSystem: new UpdateSystem({ http: context.http, store: ports.store, appInfo: ports.appInfo }),
     launchSteps: {
       lastNotification: () => void launchAlerts().then((steps) => steps.lastNotification()),

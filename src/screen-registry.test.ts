@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { EventBus } from "./core/event-bus";
-import { createScreenContext, type ScreenContext } from "./core/screen-context";
+import { createScreenContext, type ScreenContext } from "./screen-context";
 import type { ScreenKind } from "./core/screens";
 import { TranslationService } from "./core/translation-service";
 import { fakeHttp, fakePorts, jsonAnswer } from "./platform/fake-ports";
@@ -69,14 +69,16 @@ describe("screen registry", () => {
     expect(list.urlOpener).toBe(context.urlOpener);
   });
 
-  it("hands the app root the player once a screen that plays has made it", async () => {
+  it("makes one audio session once a screen that plays asks, shared by every screen that plays", async () => {
     const context = makeContext();
-    expect(context.player).toBeUndefined();
+    expect(context.audio.made()).toBeUndefined();
     const radio = (await context.screens("radio")).props as Record<string, unknown>;
-    expect(context.player).toBeDefined();
-    expect(radio.radioPlayer).toBe(context.player);
+    expect(context.audio.made()).toBeDefined();
+    expect(radio.audio).toBe(context.audio.made());
     const second = (await context.screens("radio")).props as Record<string, unknown>;
-    expect(second.radioPlayer).toBe(context.player);
+    const video = (await context.screens("youtube-video")).props as Record<string, unknown>;
+    expect(second.audio).toBe(context.audio.made());
+    expect(video.audio).toBe(context.audio.made());
   });
 
   it("gives the radio screen the recently played list only with its setting on, the list screen's own", async () => {

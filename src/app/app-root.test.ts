@@ -24,7 +24,7 @@ import {
   textAnswer,
 } from "../platform/fake-ports";
 import type { PlatformKind, Ports } from "../platform/ports";
-import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
+import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type SoundState } from "./app-root";
 import { canShowTabs } from "./tab-descriptors";
 import { APPLICATION_PARAMS_KEY, isConfigurationDocument, UpdateSystem } from "./update-system";
 
@@ -65,11 +65,10 @@ function harness(
     ...phone,
   });
   const alerts: AlertOptions[] = [];
-  const player: { isPlaying: () => boolean; playing: boolean; audio: { play: () => unknown } } & PlayerState =
+  const player: { isPlaying: () => boolean; resume: () => void } & SoundState =
     {
       isPlaying: () => false,
-      playing: false,
-      audio: { play: vi.fn() },
+      resume: vi.fn(),
     };
   const nav = {
     canGoBack: vi.fn(async () => false),
@@ -93,7 +92,7 @@ function harness(
       },
       activeNav: () => nav,
     },
-    player: () => player,
+    audio: () => player,
     updateSystem: new UpdateSystem({
       http: new HttpClient(ports.http),
       store: ports.store,
@@ -433,25 +432,25 @@ describe("hardware back button", () => {
 });
 
 describe("audio interruptions", () => {
-  it("resumes the audio 5000 ms after an interruption ends while the player's flag is set", async () => {
+  it("resumes the audio 5000 ms after an interruption ends while sound is believed to play", async () => {
     const h = harness("ios");
     await h.root.start();
-    h.player.playing = true;
+    h.player.isPlaying = () => true;
     h.audioInterruption.interruption.fire("began");
     h.audioInterruption.interruption.fire("ended");
     h.audioInterruption.interruption.fire("began");
     vi.advanceTimersByTime(4999);
-    expect(h.player.audio.play).not.toHaveBeenCalled();
+    expect(h.player.resume).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(h.player.audio.play).toHaveBeenCalledOnce();
+    expect(h.player.resume).toHaveBeenCalledOnce();
   });
 
-  it("does nothing when the player's flag is not set", async () => {
+  it("does nothing when no sound is believed to play", async () => {
     const h = harness("ios");
     await h.root.start();
     h.audioInterruption.interruption.fire("ended");
     vi.advanceTimersByTime(10000);
-    expect(h.player.audio.play).not.toHaveBeenCalled();
+    expect(h.player.resume).not.toHaveBeenCalled();
   });
 });
 

@@ -1,3 +1,4 @@
+import type { AudioSession } from "../audio/audio-session";
 import type { EventBus } from "../core/event-bus";
 import type { Overlays } from "../core/overlays";
 import { applyStoredDocument, getParams, isAppDisabled } from "../core/page-globals";
@@ -8,15 +9,8 @@ import type { Ports } from "../platform/ports";
 import { canShowTabs } from "./tab-descriptors";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
 
-/** What the app root needs of the radio player. */
-export interface PlayerState {
-  /** Is the stream playing now. */
-  isPlaying(): boolean;
-  /** Whether sound is believed to be playing. */
-  readonly playing: boolean;
-  /** The current audio output; `play` resumes it without changing the player's state. */
-  readonly audio: { play(): unknown } | undefined;
-}
+/** What the app root needs of the audio session. */
+export type SoundState = Pick<AudioSession, "isPlaying" | "resume">;
 
 /** The toolkit's settings that are only known once the platform is ready. */
 export interface Toolkit {
@@ -48,7 +42,8 @@ export interface AppRootDeps {
   overlays: Overlays;
   toolkit: Toolkit;
   view: RootView;
-  player: () => PlayerState;
+  /** The audio session, once a screen has made it; none while nothing has asked for sound. */
+  audio: () => SoundState | undefined;
   updateSystem: Pick<UpdateSystem, "checkNewVersion" | "remoteParams" | "getStorageParams">;
   launchSteps?: LaunchSteps;
   /** Starts the whole app again from its start page. */
@@ -252,16 +247,16 @@ export class AppRoot {
       await nav.pop();
       return;
     }
-    if (this.deps.player().isPlaying()) return;
+    if (this.deps.audio()?.isPlaying()) return;
     this.exitApp();
   }
 
   private audioInterruption(phase: "began" | "ended"): void {
     console.info(`audio interruption ${phase}`);
     if (phase !== "ended") return;
-    const player = this.deps.player();
-    if (!player.playing) return;
-    setTimeout(() => player.audio?.play(), INTERRUPTION_RESUME_DELAY_MS);
+    const audio = this.deps.audio();
+    if (!audio?.isPlaying()) return;
+    setTimeout(() => audio.resume(), INTERRUPTION_RESUME_DELAY_MS);
   }
 
   private exitApp(): void {

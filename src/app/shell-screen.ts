@@ -1,6 +1,6 @@
 /** The shell's own screens in the registry: the More list, the close tab, rich text and web pages. */
 
-import type { ScreenEntry } from "../core/screen-context";
+import type { ScreenEntry } from "../screen-context";
 import type { ClosePage } from "./close-page";
 import type { HtmlPage } from "./html-page";
 import type { ListNavigatePage } from "./list-navigate-page";

@@ -28,7 +28,7 @@ function occupied(
     loadPicture: (_, loaded) => loaded(w, h),
     onChange: () => {},
   });
-  boxes.relayout(0);
+  boxes.relayout("play");
   return occupiedRects(layout, boxes.boxes, AREA, options.carouselRatio);
 }
 

@@ -1,6 +1,6 @@
 /** The radio screen in the registry. */
 
-import type { ScreenEntry } from "../core/screen-context";
+import type { ScreenEntry } from "../screen-context";
 import type { RadioPage } from "./radio-page";
 import { radioServices, recentlyPlayedService, sleepTimerService } from "./radio-services";
 

@@ -1,6 +1,6 @@
 /** The list of the titles recently on air in the registry, opened from the radio screen. */
 
-import type { ScreenEntry } from "../core/screen-context";
+import type { ScreenEntry } from "../screen-context";
 import { recentlyPlayedService } from "./radio-services";
 import type { RecentlyPlayedPage } from "./recently-played-page";
 

@@ -1,6 +1,6 @@
 /** The Dailymotion screens in the registry: the account's list and one video. */
 
-import type { ScreenEntry } from "../../core/screen-context";
+import type { ScreenEntry } from "../../screen-context";
 import type { DailymotionListPage } from "./dailymotion-list-page";
 import type { DailymotionVideoPage } from "./dailymotion-video-page";
 
@@ -33,9 +33,9 @@ export const dailymotionScreen: ScreenEntry = {
 export const dailymotionVideoScreen: ScreenEntry = {
   tag: "page-dailymotion-video",
   async load(context, settings) {
-    await import("./dailymotion-video-page");
+    const [audio] = await Promise.all([context.audio.session(), import("./dailymotion-video-page")]);
     return {
-      bus: context.bus,
+      audio,
       urlOpener: context.urlOpener,
       dailymotionWebBase: settings.dailymotionWebBase,
     } satisfies Partial<DailymotionVideoPage>;

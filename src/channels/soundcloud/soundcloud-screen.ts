@@ -1,7 +1,6 @@
 /** The SoundCloud screens in the registry: the account's list of tracks and one track. */
 
-import type { ScreenEntry } from "../../core/screen-context";
-import { radioServices } from "../../radio/radio-services";
+import type { ScreenEntry } from "../../screen-context";
 import type { SoundcloudListPage } from "./soundcloud-list-page";
 import type { SoundcloudTrackPage } from "./soundcloud-track-page";
 
@@ -38,12 +37,11 @@ export const soundcloudScreen: ScreenEntry = {
 export const soundcloudTrackScreen: ScreenEntry = {
   tag: "page-soundcloud-track",
   async load(context, settings) {
-    const [{ radioPlayer }] = await Promise.all([radioServices(context), import("./soundcloud-track-page")]);
+    const [audio] = await Promise.all([context.audio.session(), import("./soundcloud-track-page")]);
     const { ports } = context;
     return {
-      bus: context.bus,
       urlOpener: context.urlOpener,
-      radioPlayer,
+      audio,
       platform: ports.platform.kind,
       translations: context.translations,
       lockScreenControls: ports.lockScreenControls,

@@ -1,6 +1,6 @@
 /** The YouTube screens in the registry: the channel list, one video, and the flagship's live TV. */
 
-import type { ScreenContext, ScreenEntry } from "../../core/screen-context";
+import type { ScreenContext, ScreenEntry } from "../../screen-context";
 import type { Settings } from "../../settings";
 import type { YoutubeIframeApi } from "./youtube-iframe-api";
 import type { YoutubeListPage } from "./youtube-list-page";
@@ -47,10 +47,14 @@ export const youtubeScreen: ScreenEntry = {
 export const youtubeVideoScreen: ScreenEntry = {
   tag: "page-youtube-video",
   async load(context, settings) {
-    const [api] = await Promise.all([iframeApi(context, settings), import("./youtube-video-page")]);
+    const [api, audio] = await Promise.all([
+      iframeApi(context, settings),
+      context.audio.session(),
+      import("./youtube-video-page"),
+    ]);
     const { ports } = context;
     return {
-      bus: context.bus,
+      audio,
       platform: ports.platform.kind,
       urlOpener: context.urlOpener,
       iframeApi: api,

@@ -1,6 +1,6 @@
 /** The Facebook screen in the registry: a page's header and its posts. */
 
-import type { ScreenEntry } from "../../core/screen-context";
+import type { ScreenEntry } from "../../screen-context";
 import type { FacebookPage } from "./facebook-page";
 
 export const facebookScreen: ScreenEntry = {

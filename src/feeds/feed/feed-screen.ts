@@ -1,6 +1,6 @@
 /** The news feed's screens in the registry: the list of articles and one article. */
 
-import type { ScreenContext, ScreenEntry } from "../../core/screen-context";
+import type { ScreenContext, ScreenEntry } from "../../screen-context";
 import type { Settings } from "../../settings";
 import type { FeedItemPage } from "./feed-item-page";
 import type { FeedListPage } from "./feed-list-page";

@@ -1,6 +1,6 @@
 /** The Instagram screens in the registry: the linked account's header and grid, and one medium. */
 
-import type { ScreenEntry } from "../../core/screen-context";
+import type { ScreenEntry } from "../../screen-context";
 import type { InstagramMediaPage } from "./instagram-media-page";
 import type { InstagramPage } from "./instagram-page";
 

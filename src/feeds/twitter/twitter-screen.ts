@@ -1,7 +1,7 @@
 /** The Twitter screen in the registry: the account's header and its tweets. */
 
 import { urlBaseFull } from "../../core/page-globals";
-import type { ScreenEntry } from "../../core/screen-context";
+import type { ScreenEntry } from "../../screen-context";
 import type { TwitterPage } from "./twitter-page";
 
 export const twitterScreen: ScreenEntry = {

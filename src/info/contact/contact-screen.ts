@@ -1,6 +1,6 @@
 /** The contact screen in the registry: the station's contact card. */
 
-import type { ScreenEntry } from "../../core/screen-context";
+import type { ScreenEntry } from "../../screen-context";
 import type { ContactPage } from "./contact-page";
 
 export const contactScreen: ScreenEntry = {

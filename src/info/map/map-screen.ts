@@ -1,6 +1,6 @@
 /** The map screen in the registry: a map tab, and the place pushed by the contact card or an Instagram medium. */
 
-import type { ScreenEntry } from "../../core/screen-context";
+import type { ScreenEntry } from "../../screen-context";
 import type { MapPage } from "./map-page";
 
 export const mapScreen: ScreenEntry = {
