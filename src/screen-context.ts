@@ -4,16 +4,16 @@
  */
 
 import type { AudioSession } from "./audio/audio-session";
-import { getParams } from "./core/page-globals";
-import type { Ports } from "./platform/ports";
-import type { Settings } from "./settings";
 import type { EventBus } from "./core/event-bus";
 import { HttpClient } from "./core/http-client";
 import type { Overlays } from "./core/overlays";
+import { getParams } from "./core/page-globals";
 import type { RelativeDateFormatter } from "./core/relative-date-formatter";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./core/screens";
 import type { TranslationService } from "./core/translation-service";
 import { UrlOpener } from "./core/url-opener";
+import type { Ports } from "./platform/ports";
+import type { Settings } from "./settings";
 
 /**
  * The phone's services as screens get them: without the in-app browser and the system's handler, which only

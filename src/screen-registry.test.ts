@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { EventBus } from "./core/event-bus";
-import { createScreenContext, type ScreenContext } from "./screen-context";
 import type { ScreenKind } from "./core/screens";
 import { TranslationService } from "./core/translation-service";
 import { fakeHttp, fakePorts, jsonAnswer } from "./platform/fake-ports";
+import { createScreenContext, type ScreenContext } from "./screen-context";
 import { SCREEN_REGISTRY } from "./screen-registry";
 import { DEFAULT_SETTINGS, SECRET_SETTINGS, type Settings } from "./settings";
 

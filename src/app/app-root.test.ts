@@ -65,11 +65,10 @@ function harness(
     ...phone,
   });
   const alerts: AlertOptions[] = [];
-  const player: { isPlaying: () => boolean; resume: () => void } & SoundState =
-    {
-      isPlaying: () => false,
-      resume: vi.fn(),
-    };
+  const player: { isPlaying: () => boolean; resume: () => void } & SoundState = {
+    isPlaying: () => false,
+    resume: vi.fn(),
+  };
   const nav = {
     canGoBack: vi.fn(async () => false),
     pop: vi.fn(async () => undefined),

@@ -402,7 +402,13 @@ describe("a live stream kept playing", () => {
   }
 
   /** From now on the sound stands still: it is believed for 10 s, then brought back. */
-  async function standsStill({ radio, states }: { radio: { isPlaying(): boolean }; states: () => StreamState[] }) {
+  async function standsStill({
+    radio,
+    states,
+  }: {
+    radio: { isPlaying(): boolean };
+    states: () => StreamState[];
+  }) {
     await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1);
     expect(states()).toEqual([]);
     expect(radio.isPlaying()).toBe(true);
@@ -529,10 +535,7 @@ describe("a live stream kept playing", () => {
 
   it.each([
     ["the listener's pause", (parts: ReturnType<typeof live>) => parts.radio.pause()],
-    [
-      "another source's start",
-      (parts: ReturnType<typeof live>) => parts.session.take(VIDEO),
-    ],
+    ["another source's start", (parts: ReturnType<typeof live>) => parts.session.take(VIDEO)],
     ["a track played instead", (parts: ReturnType<typeof live>) => void parts.radio.play(TRACK)],
   ])("%s cancels every pending try", async (_, act) => {
     const parts = await failing("refuses");
@@ -710,11 +713,7 @@ describe("a live stream kept playing", () => {
     type OnPhone = Awaited<ReturnType<typeof played>>;
     it.each<[string, (parts: OnPhone) => void, StreamState[]]>([
       ["the listener's pause", (parts) => parts.radio.pause(), []],
-      [
-        "another source's start",
-        (parts) => parts.session.take(VIDEO),
-        [],
-      ],
+      ["another source's start", (parts) => parts.session.take(VIDEO), []],
       ["a track played instead", (parts) => void parts.radio.play(TRACK), []],
       ["the reconnection giving up", (parts) => errs(parts.first.callbacks), ["reconnecting", "failed"]],
     ])("%s ends the reads of the position", async (_, act, heard) => {
@@ -736,5 +735,85 @@ describe("a live stream kept playing", () => {
       expect(native.created[0].media.log).toContain("release");
       expect(alerts).toEqual([]);
     });
+  });
+});
+
+describe("turn-taking", () => {
+  const RADIO_A: AudioOwner = { kind: "radio", id: "tab-0" };
+  const RADIO_B: AudioOwner = { kind: "radio", id: "tab-1" };
+  const TRACK_OWNER: AudioOwner = { kind: "track", id: "t.mp3" };
+
+  /** A session on page audio whose every change is noted as "owner phase". */
+  function noted() {
+    const parts = player("web");
+    const names = new Map<AudioOwner | undefined, string>([
+      [RADIO_A, "A"],
+      [RADIO_B, "B"],
+      [TRACK_OWNER, "track"],
+      [VIDEO, "video"],
+    ]);
+    const changes: string[] = [];
+    parts.session.subscribe((state) => changes.push(`${names.get(state.owner) ?? "-"} ${state.phase}`));
+    return { ...parts, changes };
+  }
+
+  it("gives the sound to whoever claims it last: each listener reads one owner and its phase", async () => {
+    const { session, audio, changes } = noted();
+    const first = session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    expect(await first).toBe(true);
+    void session.play(TRACK_OWNER, { url: "http://t/t.mp3", live: false, volume: 100 });
+    audio.fire("playing");
+    session.take(VIDEO);
+    void session.play(RADIO_B, { url: "http://b/;stream.mp3", live: true });
+    expect(changes).toEqual([
+      "A loading",
+      "A playing",
+      "track loading",
+      "track playing",
+      "video idle",
+      "B loading",
+    ]);
+    expect(audio.pauses).toBe(1);
+    expect(session.state.volume).toBe(100);
+  });
+
+  it("lets only the owner stop the sound; a stopped owner stays the owner until another claims", () => {
+    const { session, audio, changes } = noted();
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    session.stop(RADIO_B);
+    expect(session.isPlaying()).toBe(true);
+    session.stop(RADIO_A);
+    expect(changes).toEqual(["A loading", "A playing", "A idle"]);
+    expect(session.isPlaying()).toBe(false);
+  });
+
+  it("fails a track whose sound breaks while it plays, and its owner then shows the warning", () => {
+    const { session, audio, changes } = noted();
+    void session.play(TRACK_OWNER, { url: "http://t/t.mp3", live: false });
+    audio.fire("playing");
+    audio.fire("error");
+    expect(changes).toEqual(["track loading", "track playing", "track failed"]);
+  });
+
+  it("ignores sound that comes once its owner has stopped", () => {
+    const { session, audio, changes } = noted();
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    session.stop(RADIO_A);
+    audio.fire("playing");
+    expect(changes).toEqual(["A loading", "A idle"]);
+  });
+
+  it("resumes after an interruption only what was believed playing, without loading it again", () => {
+    const { session, audio } = noted();
+    session.resume();
+    expect(audio.plays).toBe(0);
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    audio.fire("pause");
+    session.resume();
+    expect(audio.plays).toBe(2);
+    expect(audio.loads).toHaveLength(1);
   });
 });

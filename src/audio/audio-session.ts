@@ -186,8 +186,9 @@ export class AudioSession {
         this.keeper.failed();
         return;
       }
+      // A sound that has ended is no one's any more.
       this.playing = false;
-      this.change({ phase: "idle" });
+      this.change({ phase: "idle", owner: undefined });
     },
     pausedOutside: () => this.keeper.pausedOutside(),
     resumed: () => this.keeper.resumed(),
@@ -208,7 +209,7 @@ export class AudioSession {
     if (!played && this.current.phase === "loading") this.change({ phase: "failed" });
   }
 
-  private change(next: Partial<{ phase: AudioPhase; owner: AudioOwner; volume: number }>): void {
+  private change(next: Partial<{ phase: AudioPhase; owner: AudioOwner | undefined; volume: number }>): void {
     const state = { ...this.current, ...next };
     if (
       state.phase === this.current.phase &&

@@ -24,7 +24,7 @@ export interface AudioOwner {
 
 export interface AudioState {
   readonly phase: AudioPhase;
-  /** The last claimant; it stays the owner once its sound has ended or stopped, until another claims. */
+  /** The last claimant; it stays the owner once it has stopped its sound, until another claims; none once the sound has come to its end. */
   readonly owner: AudioOwner | undefined;
   /** 0 to 100. */
   readonly volume: number;

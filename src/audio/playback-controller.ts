@@ -35,18 +35,23 @@ const LOOKS: Readonly<Record<AudioPhase, PlaybackLook>> = {
   failed: "error",
 };
 
-/** What a screen does on a change of its own phase (the look is already updated). */
-export type PhaseChange = (phase: AudioPhase, previous: AudioPhase) => void;
+/**
+ * What a screen does on a change of its own phase, or when the sound becomes or stops being its own (`owns`); the
+ * look is already updated.
+ */
+export type PhaseChange = (phase: AudioPhase, previous: AudioPhase, owns: boolean) => void;
 
 /**
  * The play button of a screen that owns a source (a radio tab, a SoundCloud track): its look follows the session,
  * as every other screen's does, so that a screen learns of its own start, of another source's and of its sound's
- * end in one way. The screen decides when it listens (`listen`/`unlisten`): a track popped while it plays keeps
- * listening until its sound stops.
+ * end in one way. It follows the session while its screen is in the page; with `keepWhileSounding`, a screen
+ * taken out while its sound plays (a track popped) goes on following until the screen lets go (`unlisten`).
  */
 export class PlaybackController implements ReactiveController {
   look: PlaybackLook = "play";
   phase: AudioPhase = "idle";
+  /** Whether the screen's owner is the session's. */
+  owns = false;
   private unsubscribe: Unsubscribe | undefined;
 
   constructor(
@@ -54,8 +59,17 @@ export class PlaybackController implements ReactiveController {
     private readonly session: AudioSession,
     readonly owner: AudioOwner,
     private readonly onPhase: PhaseChange = () => {},
+    private readonly keepWhileSounding = false,
   ) {
     host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.listen();
+  }
+
+  hostDisconnected(): void {
+    if (!(this.keepWhileSounding && !this.stopped)) this.unlisten();
   }
 
   /** Whether the screen's sound is stopped: nothing plays or loads for it (stopped or failed). */
@@ -75,15 +89,15 @@ export class PlaybackController implements ReactiveController {
     this.unsubscribe = undefined;
   }
 
-  hostConnected(): void {}
-
   private follow(state: AudioState): void {
     const phase = phaseFor(state, this.owner);
-    if (phase === this.phase) return;
+    const owns = sameOwner(state.owner, this.owner);
+    if (phase === this.phase && owns === this.owns) return;
     const previous = this.phase;
     this.phase = phase;
+    this.owns = owns;
     this.look = LOOKS[phase];
     this.host.requestUpdate();
-    this.onPhase(phase, previous);
+    this.onPhase(phase, previous, owns);
   }
 }

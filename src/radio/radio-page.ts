@@ -191,7 +191,6 @@ export class RadioPage extends AppPage {
     this.connected = false;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
-    this.playback.unlisten();
     this.lockScreen?.release();
     if (this.carouselFrame !== undefined) cancelAnimationFrame(this.carouselFrame);
     this.carouselFrame = undefined;
@@ -251,7 +250,6 @@ export class RadioPage extends AppPage {
 
   private subscribe(): void {
     const { bus } = this;
-    this.playback.listen();
     this.subscriptions = [
       bus.subscribe("radio:update_volume_slider", ({ tabOriginId, value }) => {
         if (tabOriginId !== this.tabId) this.volume = value;

@@ -45,7 +45,8 @@ export class SoundcloudTrackPage extends AppPage {
       this,
       this.audio,
       { kind: "track", id: this.navParams.item.streamUrl },
-      (phase) => this.phaseChanged(phase),
+      (phase, _, owns) => this.phaseChanged(phase, owns),
+      true,
     );
     return this.playback;
   }
@@ -70,10 +71,10 @@ export class SoundcloudTrackPage extends AppPage {
     this.lockScreen = undefined;
   }
 
-  private phaseChanged(phase: AudioPhase): void {
+  private phaseChanged(phase: AudioPhase, owns: boolean): void {
     if (phase === "playing") this.lockScreen?.updateIsPlaying(true);
     // Another source has started or the track has ended: a screen already popped is done.
-    if (!this.connected && phase === "idle") this.release();
+    if (!this.connected && !owns) this.release();
   }
 
   protected override pageDidEnter(): void {
