@@ -68,10 +68,12 @@ async function buildBenchPage(source: string, outDir: string): Promise<void> {
   });
 }
 
-/** The bare page from `bench/bare/`; its first tab is "Welcome". */
-export async function buildBareTabs(): Promise<{ dir: string; firstTitle: string }> {
-  const dir = resolve(OUT_DIR, "bare");
-  await buildBenchPage("bare", dir);
+/** A bare page from `bench/bare/` (the toolkit's tabs) or `bench/bare-light/`; its first tab is "Welcome". */
+export async function buildBareTabs(
+  source: "bare" | "bare-light" = "bare",
+): Promise<{ dir: string; firstTitle: string }> {
+  const dir = resolve(OUT_DIR, source);
+  await buildBenchPage(source, dir);
   return { dir, firstTitle: "Welcome" };
 }
 

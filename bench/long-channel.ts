@@ -162,7 +162,7 @@ export const longChannel: Benchmark = {
         {
           figure: `${figure}: frame duration p95 (CPU 4x)`,
           unit: "ms",
-          note: `${median(runs.map((run) => run.frames.length))} frames a run`,
+          note: `${median(runs.map((run) => run.frames.length))} frames a run; target <= 33 ms`,
         },
         runs.map((run) => Math.round(percentile(run.frames, 95) * 10) / 10),
       ),
@@ -170,7 +170,7 @@ export const longChannel: Benchmark = {
         {
           figure: `${figure}: longest task per page appended (CPU 4x)`,
           unit: "ms",
-          note: `median of ${pages} pages a run, worst ${worst} ms; under 50 ms counts 0`,
+          note: `median of ${pages} pages a run, worst ${worst} ms; under 50 ms counts 0; target: 0 (none over 50 ms)`,
           detail: { perPage: runs.map((run) => run.perPage.map(Math.round)) },
         },
         runs.map((run) => Math.round(median(run.perPage))),

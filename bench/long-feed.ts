@@ -94,7 +94,7 @@ export const longFeed: Benchmark = {
         {
           figure: `${figure}: longest task (CPU 4x)`,
           unit: "ms",
-          note: `first card at ${firstCard} ms, ${cards} cards drawn by the end`,
+          note: `first card at ${firstCard} ms, ${cards} cards drawn by the end; target: no task over 100 ms`,
         },
         runs.map((run) => Math.round(run.longestTask)),
       ),

@@ -65,11 +65,12 @@ async function main(): Promise<void> {
   await buildRuntime(RUNTIME_DIR);
   const station = buildStationApp();
   const bare = await buildBareTabs();
+  const light = await buildBareTabs("bare-light");
   const feedsDir = resolve(OUT_DIR, "feeds");
   mkdirSync(feedsDir, { recursive: true });
 
   const served = await serveFolders(
-    { station: station.dir, bare: bare.dir, feeds: feedsDir, ...PICTURE_FOLDERS },
+    { station: station.dir, bare: bare.dir, "bare-light": light.dir, feeds: feedsDir, ...PICTURE_FOLDERS },
     (app) => registerLongChannel(app, LONG_LIST_LENGTH),
   );
   writeFileSync(resolve(feedsDir, "long.xml"), longFeedXml(LONG_LIST_LENGTH, served.urls["news-img"]));
@@ -94,6 +95,7 @@ async function main(): Promise<void> {
       browser,
       station: { dir: station.dir, url: served.urls.station, firstTitle: station.firstTitle },
       bareTabs: { dir: bare.dir, url: served.urls.bare, firstTitle: bare.firstTitle },
+      bareLight: { dir: light.dir, url: served.urls["bare-light"], firstTitle: light.firstTitle },
       standin,
     };
     for (const benchmark of benchmarks) {

@@ -26,15 +26,18 @@ export interface LongLists {
   youtubeApiBase: string;
 }
 
-/** The document with the first menu item of `type`, changed by `edit`, moved to the front: the start tab. */
+/**
+ * The document with the first menu item of `type` (with inline rich text, for "html"), changed by `edit`,
+ * moved to the front: the start tab.
+ */
 function startingWith(
   document: JsonRecord,
   type: string,
-  edit: (item: JsonRecord) => JsonRecord,
+  edit: (item: JsonRecord) => JsonRecord = (item) => item,
 ): JsonRecord {
   const params = isRecord(document.params) ? document.params : {};
   const menu = Array.isArray(params.ApplicationMenu) ? params.ApplicationMenu.filter(isRecord) : [];
-  const item = menu.find((entry) => entry.type === type);
+  const item = menu.find((entry) => entry.type === type && (type !== "html" || entry.url_or_html === "html"));
   if (item === undefined) throw new Error(`the demo station has no "${type}" tab`);
   const rest = menu.filter((entry) => entry !== item);
   return { ...document, params: { ...params, ApplicationMenu: [edit(item), ...rest] } };
@@ -86,6 +89,10 @@ export async function serveThroughStandin(
         "long-feed",
         startingWith(document, "rss", (item) => ({ ...item, url: lists.feedUrl })),
       ),
+      textStart: (() => {
+        const config = startingWith(document, "html");
+        return { ...variant("text-start", config), firstTitle: firstTabTitle(config) };
+      })(),
       featuresOff: {
         ...variant("features-off", document, { ...FEATURES_OFF }),
         firstTitle: firstTabTitle(document),

@@ -5,28 +5,36 @@
  * - the first tab's title laid out (its label has text, an offset parent and a width), and visible as well (no
  *   ancestor at opacity 0 or hidden): a navigation stack keeps its entering page transparent until the page is
  *   ready, so the first can come before the listener sees anything;
+ * - the start page's title visible: the toolbar title of the page on the shown tab's stack;
  * - the radio screen's Play tappable: visible, enabled, with a box, and the element at its centre is the button
  *   or inside it, so that a tap there would reach it;
  * - the JavaScript the page had loaded by the moment its start screen was ready (Resource Timing: whose last
- *   byte had come by then), each file gzipped from disk;
- * - the first paint and the first contentful paint (Paint Timing).
+ *   byte had come by then), and all it had loaded once the network was idle (a settled cold start), each file
+ *   gzipped from disk;
+ * - the first paint and the first contentful paint (Paint Timing), and whether the start page's own tab bar
+ *   was drawn in a frame before the entry script ran (its first custom element defined).
  *
- * Three pages take turns, each run in a fresh context: the station served alone (the title figures, as
- * before), the demo station served by the stand-in (the Play figure, its scripts and paints: it has its
- * servers there) and the bare Ionic tabs (whose first title visible is the bare figure of all of them).
+ * Five pages take turns, each run in a fresh context: the station served alone (the tab title figures), the
+ * demo station served by the stand-in (the Play figure, its scripts and paints: it has its servers there), the
+ * demo opening on a rich-text tab (its page title), the bare Ionic tabs (the toolkit's tabs with a navigation
+ * stack and a titled page in each tab: the bare figure of all of them) and the lighter bare tabs (static
+ * content, no stacks: a second row for Play).
  */
 
 import type { Browser } from "playwright-core";
 import { PLAY_BUTTON } from "./audio-watch";
-import { CPU_SLOWDOWN, inTurns, measurePage, type OpenOptions, RUNS, waitForValue } from "./pages";
+import { CPU_SLOWDOWN, inTurns, measurePage, type OpenOptions, waitForValue } from "./pages";
 import { kilobytes, siteFile, summed } from "./sizes";
 import { medianRow } from "./table";
 import type { Benchmark, Row, Site } from "./types";
 
 const TIMEOUT_MS = 30_000;
 
-/** The moments watched: the title's two, and the Play button's. */
-type MomentKind = "laidOut" | "visible" | "tappable";
+/** Runs of each page: several of the effects looked for are under 10 ms. */
+export const START_RUNS = 15;
+
+/** The moments watched: the tab title's two, the start page's title, and the Play button's. */
+type MomentKind = "laidOut" | "visible" | "pageTitle" | "tappable";
 
 interface Moment {
   at: number;
@@ -40,7 +48,12 @@ interface Script {
   end: number;
 }
 
-type Seen = Partial<Record<MomentKind, Moment>>;
+type Seen = Partial<Record<MomentKind, Moment>> & {
+  /** When the page's first custom element was defined: its entry script running. */
+  entry?: number;
+  /** The first frame in which the start page's own tab bar had a height. */
+  startBar?: number;
+};
 
 interface Paints {
   firstPaint: number;
@@ -63,12 +76,25 @@ const watchStart = (kinds: readonly MomentKind[]) => `(() => {
   const kinds = ${JSON.stringify(kinds)};
   const seen = {};
   window.benchStart = seen;
+  const define = customElements.define;
+  customElements.define = function (...args) {
+    seen.entry ??= performance.now();
+    return define.apply(this, args);
+  };
   const shown = (element) => element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   const firstTitle = (visible) => {
     for (const label of document.querySelectorAll("ion-tab-button ion-label")) {
       const text = label.innerText.trim();
       if (text === "" || label.offsetParent === null || label.getBoundingClientRect().width <= 0) continue;
       if (visible && !shown(label)) continue;
+      return text;
+    }
+    return undefined;
+  };
+  const pageTitle = () => {
+    for (const title of document.querySelectorAll("ion-tab ion-title")) {
+      const text = title.innerText.trim();
+      if (text === "" || title.getBoundingClientRect().width <= 0 || !shown(title)) continue;
       return text;
     }
     return undefined;
@@ -81,9 +107,12 @@ const watchStart = (kinds: readonly MomentKind[]) => `(() => {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && button.contains(hit) ? button.getAttribute("aria-label") ?? "" : undefined;
   };
-  const find = { laidOut: () => firstTitle(false), visible: () => firstTitle(true), tappable };
+  const find = { laidOut: () => firstTitle(false), visible: () => firstTitle(true), pageTitle, tappable };
   const check = () => {
     const at = performance.now();
+    if (seen.startBar === undefined && (document.querySelector(".start-tab-bar")?.offsetHeight ?? 0) > 0) {
+      seen.startBar = at;
+    }
     for (const kind of kinds) {
       const text = seen[kind] ? undefined : find[kind]();
       if (text !== undefined) seen[kind] = { at, text };
@@ -104,6 +133,9 @@ interface Measured {
   scripts: Script[];
 }
 
+/** How long the network must have been quiet for a cold start to count as settled. */
+const SETTLED_QUIET_MS = 1000;
+
 function measureOnce(browser: Browser, target: Target): Promise<Measured> {
   const options: OpenOptions = {
     initScripts: [watchStart(target.kinds)],
@@ -121,7 +153,8 @@ function measureOnce(browser: Browser, target: Target): Promise<Measured> {
       "start screen",
       TIMEOUT_MS,
     );
-    for (const kind of ["laidOut", "visible"] as const) {
+    for (const kind of ["laidOut", "visible", "pageTitle"] as const) {
+      if (!target.kinds.includes(kind)) continue;
       const text = seen[kind]?.text;
       if (text !== target.firstTitle) {
         throw new Error(`${target.url}: the first title shown is "${text}", not "${target.firstTitle}"`);
@@ -142,7 +175,22 @@ function measureOnce(browser: Browser, target: Target): Promise<Measured> {
       "paint timing",
       TIMEOUT_MS,
     );
-    // Read once the moments are past: a resource's entry comes a little after its last byte.
+    // Read once the network is idle: every script of a settled cold start, each with its last byte's time.
+    await waitForValue(
+      opened,
+      (quiet) => {
+        const entries = performance.getEntriesByType("resource");
+        const last = Math.max(0, ...entries.map((entry) => (entry as PerformanceResourceTiming).responseEnd));
+        const state = window as unknown as { benchQuiet?: { count: number; since: number } };
+        const now = performance.now();
+        if (state.benchQuiet?.count !== entries.length)
+          state.benchQuiet = { count: entries.length, since: now };
+        return now - Math.max(last, state.benchQuiet.since) >= quiet ? true : undefined;
+      },
+      SETTLED_QUIET_MS,
+      "quiet network",
+      TIMEOUT_MS,
+    );
     const scripts = await opened.page.evaluate(() =>
       performance
         .getEntriesByType("resource")
@@ -162,10 +210,10 @@ function momentOf(measured: Measured, kind: MomentKind): Moment {
 
 const msOf = (runs: Measured[], pick: (m: Measured) => number) => runs.map((m) => Math.round(pick(m)));
 
-/** The scripts a page had loaded by a moment, gzipped from disk, in KB; and how many files, per run. */
-function scriptsAt(site: Site, runs: Measured[], kind: MomentKind) {
+/** The scripts a page had loaded by a moment (all of them when none is given), gzipped from disk, in KB. */
+function scriptsAt(site: Site, runs: Measured[], kind?: MomentKind) {
   const sums = runs.map((run) => {
-    const { at } = momentOf(run, kind);
+    const at = kind === undefined ? Number.POSITIVE_INFINITY : momentOf(run, kind).at;
     const loaded = run.scripts.filter((script) => script.end <= at);
     return summed(
       site.dir,
@@ -180,6 +228,12 @@ function scriptsAt(site: Site, runs: Measured[], kind: MomentKind) {
   };
 }
 
+/** Whether the start page's own tab bar was drawn in a frame before the entry script ran: 1 or 0. */
+const barBeforeEntry = (run: Measured): number =>
+  run.seen.startBar !== undefined && run.seen.entry !== undefined && run.seen.startBar < run.seen.entry
+    ? 1
+    : 0;
+
 /** One run of a station served by the stand-in: its start to a tappable Play, CPU slowed down, in ms. */
 export async function startToTappablePlay(
   browser: Browser,
@@ -192,19 +246,25 @@ export async function startToTappablePlay(
 export const startUp: Benchmark = {
   id: "start",
   name: "start-up figures",
-  async run({ browser, station, bareTabs, standin }) {
+  async run({ browser, station, bareTabs, bareLight, standin }) {
     const alone: Target = { ...station, kinds: ["laidOut", "visible"] };
     const demo: Target = { ...standin.station, kinds: ["laidOut", "visible", "tappable"] };
-    const bare: Target = { ...bareTabs, kinds: ["laidOut", "visible"] };
-    const [aloneRuns, demoRuns, bareRuns] = await inTurns(
-      RUNS,
-      [alone, demo, bare].map((target) => () => measureOnce(browser, target)),
+    const other: Target = { ...standin.textStart, kinds: ["laidOut", "visible", "pageTitle"] };
+    const bare: Target = { ...bareTabs, kinds: ["laidOut", "visible", "pageTitle"] };
+    const light: Target = { ...bareLight, kinds: ["laidOut", "visible"] };
+    const [aloneRuns, demoRuns, otherRuns, bareRuns, lightRuns] = await inTurns(
+      START_RUNS,
+      [alone, demo, other, bare, light].map((target) => () => measureOnce(browser, target)),
     );
 
     const tabs = { unit: "ms", against: "bare Ionic tabs", cpuSlowdown: CPU_SLOWDOWN } as const;
-    const bareVisible = msOf(bareRuns, (m) => momentOf(m, "visible").at);
+    const bareTitle = msOf(bareRuns, (m) => momentOf(m, "pageTitle").at);
+    const demoPlay = msOf(demoRuns, (m) => momentOf(m, "tappable").at);
     const demoScripts = scriptsAt(standin.station, demoRuns, "tappable");
-    const bareScripts = scriptsAt(bareTabs, bareRuns, "visible");
+    const bareScripts = scriptsAt(bareTabs, bareRuns, "pageTitle");
+    const demoSettled = scriptsAt(standin.station, demoRuns);
+    const bareSettled = scriptsAt(bareTabs, bareRuns);
+    const barRuns = [demoRuns, otherRuns].map((runs) => runs.map(barBeforeEntry).reduce((a, b) => a + b, 0));
     const rows: Row[] = [
       medianRow(
         { ...tabs, figure: "first tab title laid out" },
@@ -214,23 +274,44 @@ export const startUp: Benchmark = {
       medianRow(
         { ...tabs, figure: "first tab title visible" },
         msOf(aloneRuns, (m) => momentOf(m, "visible").at),
-        bareVisible,
+        msOf(bareRuns, (m) => momentOf(m, "visible").at),
       ),
       medianRow(
         {
           ...tabs,
           figure: "start to a tappable Play",
-          against: "bare Ionic tabs, first title visible",
+          against: "bare Ionic tabs, first page title visible",
+          note: "demo served by the stand-in; target <= 1.2x, stretch 1.15x",
+        },
+        demoPlay,
+        bareTitle,
+      ),
+      medianRow(
+        {
+          ...tabs,
+          figure: "start to a tappable Play",
+          against: "lighter bare tabs (static content, no stacks), first tab title visible",
           note: "demo served by the stand-in",
         },
-        msOf(demoRuns, (m) => momentOf(m, "tappable").at),
-        bareVisible,
+        demoPlay,
+        msOf(lightRuns, (m) => momentOf(m, "visible").at),
+      ),
+      medianRow(
+        {
+          ...tabs,
+          figure: "start to the start page's title visible, rich-text start tab",
+          against: "bare Ionic tabs, first page title visible",
+          note: "demo opening on a rich-text tab; target <= 1.2x, stretch 1.15x",
+        },
+        msOf(otherRuns, (m) => momentOf(m, "pageTitle").at),
+        bareTitle,
       ),
       medianRow(
         {
           ...tabs,
           figure: "JS loaded before the start screen is ready, gzip",
           unit: "KB",
+          against: "bare Ionic tabs, first page title visible",
           note: `${demoScripts.files} files, bare ${bareScripts.files}`,
           detail: { stationFiles: demoScripts.last.files, bareFiles: bareScripts.last.files },
         },
@@ -238,7 +319,18 @@ export const startUp: Benchmark = {
         bareScripts.kb,
       ),
       medianRow(
-        { ...tabs, figure: "first paint", note: "demo served by the stand-in" },
+        {
+          ...tabs,
+          figure: "all JS of a settled cold start, gzip",
+          unit: "KB",
+          note: `demo, until the network is quiet ${SETTLED_QUIET_MS} ms; ${demoSettled.files} files, bare ${bareSettled.files}; target <= 1.4x, stretch 1.25x`,
+          detail: { stationFiles: demoSettled.last.files, bareFiles: bareSettled.last.files },
+        },
+        demoSettled.kb,
+        bareSettled.kb,
+      ),
+      medianRow(
+        { ...tabs, figure: "first paint", note: "demo served by the stand-in; target <= 1.1x" },
         msOf(demoRuns, (m) => m.paints.firstPaint),
         msOf(bareRuns, (m) => m.paints.firstPaint),
       ),
@@ -247,6 +339,16 @@ export const startUp: Benchmark = {
         msOf(demoRuns, (m) => m.paints.firstContentfulPaint),
         msOf(bareRuns, (m) => m.paints.firstContentfulPaint),
       ),
+      {
+        figure: `start page's tab bar drawn before the entry runs (CPU ${CPU_SLOWDOWN}x, runs of ${START_RUNS})`,
+        unit: "count",
+        station: barRuns[0],
+        note: `demo; opening on a rich-text tab: ${barRuns[1]} of ${START_RUNS}; target: every run`,
+        detail: {
+          demo: demoRuns.map((run) => ({ startBar: run.seen.startBar, entry: run.seen.entry })),
+          textStart: otherRuns.map((run) => ({ startBar: run.seen.startBar, entry: run.seen.entry })),
+        },
+      },
     ];
     return rows;
   },

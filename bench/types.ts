@@ -13,6 +13,8 @@ export interface StandinSites {
   origin: string;
   /** The demo station, built for the stand-in's address. */
   station: Site & { firstTitle: string };
+  /** The demo station opening on a rich-text tab, its title the tab's. */
+  textStart: Site & { firstTitle: string };
   /** The demo station with the listener features (media controls, sleep timer, recently played) off. */
   featuresOff: Site & { firstTitle: string };
   /** One button and one audio element playing the stand-in's stream. */
@@ -31,8 +33,10 @@ export interface BenchContext {
   browser: Browser;
   /** The station app built from the runtime. */
   station: Site & { firstTitle: string };
-  /** Ionic tabs with static content and nothing else. */
+  /** The toolkit's tabs: a tab bar, a navigation stack per tab, a titled page on each. */
   bareTabs: Site & { firstTitle: string };
+  /** Ionic tabs with static content and nothing else. */
+  bareLight: Site & { firstTitle: string };
   standin: StandinSites;
 }
 
