@@ -5,7 +5,8 @@
  * - the first tab's title laid out (its label has text, an offset parent and a width), and visible as well (no
  *   ancestor at opacity 0 or hidden): a navigation stack keeps its entering page transparent until the page is
  *   ready, so the first can come before the listener sees anything;
- * - the start page's title visible: the toolbar title of the page on the shown tab's stack;
+ * - the start page shown: the page on the shown tab's navigation stack visible, with a box and text (the bare
+ *   tabs' page shows its toolbar title and a line, the rich-text page its text);
  * - the radio screen's Play tappable: visible, enabled, with a box, and the element at its centre is the button
  *   or inside it, so that a tap there would reach it;
  * - the JavaScript the page had loaded by the moment its start screen was ready (Resource Timing: whose last
@@ -33,8 +34,8 @@ const TIMEOUT_MS = 30_000;
 /** Runs of each page: several of the effects looked for are under 10 ms. */
 export const START_RUNS = 15;
 
-/** The moments watched: the tab title's two, the start page's title, and the Play button's. */
-type MomentKind = "laidOut" | "visible" | "pageTitle" | "tappable";
+/** The moments watched: the tab title's two, the start page shown, and the Play button's. */
+type MomentKind = "laidOut" | "visible" | "page" | "tappable";
 
 interface Moment {
   at: number;
@@ -91,11 +92,11 @@ const watchStart = (kinds: readonly MomentKind[]) => `(() => {
     }
     return undefined;
   };
-  const pageTitle = () => {
-    for (const title of document.querySelectorAll("ion-tab ion-title")) {
-      const text = title.innerText.trim();
-      if (text === "" || title.getBoundingClientRect().width <= 0 || !shown(title)) continue;
-      return text;
+  const page = () => {
+    for (const shownPage of document.querySelectorAll("ion-tab ion-nav > .ion-page")) {
+      const text = shownPage.innerText.trim();
+      if (text === "" || shownPage.getBoundingClientRect().height <= 0 || !shown(shownPage)) continue;
+      return text.split("\\n")[0];
     }
     return undefined;
   };
@@ -107,7 +108,7 @@ const watchStart = (kinds: readonly MomentKind[]) => `(() => {
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     return hit !== null && button.contains(hit) ? button.getAttribute("aria-label") ?? "" : undefined;
   };
-  const find = { laidOut: () => firstTitle(false), visible: () => firstTitle(true), pageTitle, tappable };
+  const find = { laidOut: () => firstTitle(false), visible: () => firstTitle(true), page, tappable };
   const check = () => {
     const at = performance.now();
     if (seen.startBar === undefined && (document.querySelector(".start-tab-bar")?.offsetHeight ?? 0) > 0) {
@@ -153,8 +154,7 @@ function measureOnce(browser: Browser, target: Target): Promise<Measured> {
       "start screen",
       TIMEOUT_MS,
     );
-    for (const kind of ["laidOut", "visible", "pageTitle"] as const) {
-      if (!target.kinds.includes(kind)) continue;
+    for (const kind of ["laidOut", "visible"] as const) {
       const text = seen[kind]?.text;
       if (text !== target.firstTitle) {
         throw new Error(`${target.url}: the first title shown is "${text}", not "${target.firstTitle}"`);
@@ -249,8 +249,8 @@ export const startUp: Benchmark = {
   async run({ browser, station, bareTabs, bareLight, standin }) {
     const alone: Target = { ...station, kinds: ["laidOut", "visible"] };
     const demo: Target = { ...standin.station, kinds: ["laidOut", "visible", "tappable"] };
-    const other: Target = { ...standin.textStart, kinds: ["laidOut", "visible", "pageTitle"] };
-    const bare: Target = { ...bareTabs, kinds: ["laidOut", "visible", "pageTitle"] };
+    const other: Target = { ...standin.textStart, kinds: ["laidOut", "visible", "page"] };
+    const bare: Target = { ...bareTabs, kinds: ["laidOut", "visible", "page"] };
     const light: Target = { ...bareLight, kinds: ["laidOut", "visible"] };
     const [aloneRuns, demoRuns, otherRuns, bareRuns, lightRuns] = await inTurns(
       START_RUNS,
@@ -258,10 +258,10 @@ export const startUp: Benchmark = {
     );
 
     const tabs = { unit: "ms", against: "bare Ionic tabs", cpuSlowdown: CPU_SLOWDOWN } as const;
-    const bareTitle = msOf(bareRuns, (m) => momentOf(m, "pageTitle").at);
+    const bareTitle = msOf(bareRuns, (m) => momentOf(m, "page").at);
     const demoPlay = msOf(demoRuns, (m) => momentOf(m, "tappable").at);
     const demoScripts = scriptsAt(standin.station, demoRuns, "tappable");
-    const bareScripts = scriptsAt(bareTabs, bareRuns, "pageTitle");
+    const bareScripts = scriptsAt(bareTabs, bareRuns, "page");
     const demoSettled = scriptsAt(standin.station, demoRuns);
     const bareSettled = scriptsAt(bareTabs, bareRuns);
     const barRuns = [demoRuns, otherRuns].map((runs) => runs.map(barBeforeEntry).reduce((a, b) => a + b, 0));
@@ -280,7 +280,7 @@ export const startUp: Benchmark = {
         {
           ...tabs,
           figure: "start to a tappable Play",
-          against: "bare Ionic tabs, first page title visible",
+          against: "bare Ionic tabs, first page shown",
           note: "demo served by the stand-in; target <= 1.2x, stretch 1.15x",
         },
         demoPlay,
@@ -299,11 +299,11 @@ export const startUp: Benchmark = {
       medianRow(
         {
           ...tabs,
-          figure: "start to the start page's title visible, rich-text start tab",
-          against: "bare Ionic tabs, first page title visible",
+          figure: "start to the start page shown, rich-text start tab",
+          against: "bare Ionic tabs, first page shown",
           note: "demo opening on a rich-text tab; target <= 1.2x, stretch 1.15x",
         },
-        msOf(otherRuns, (m) => momentOf(m, "pageTitle").at),
+        msOf(otherRuns, (m) => momentOf(m, "page").at),
         bareTitle,
       ),
       medianRow(
@@ -311,7 +311,7 @@ export const startUp: Benchmark = {
           ...tabs,
           figure: "JS loaded before the start screen is ready, gzip",
           unit: "KB",
-          against: "bare Ionic tabs, first page title visible",
+          against: "bare Ionic tabs, first page shown",
           note: `${demoScripts.files} files, bare ${bareScripts.files}`,
           detail: { stationFiles: demoScripts.last.files, bareFiles: bareScripts.last.files },
         },

@@ -13,7 +13,7 @@ export interface StandinSites {
   origin: string;
   /** The demo station, built for the stand-in's address. */
   station: Site & { firstTitle: string };
-  /** The demo station opening on a rich-text tab, its title the tab's. */
+  /** The demo station opening on a rich-text tab. */
   textStart: Site & { firstTitle: string };
   /** The demo station with the listener features (media controls, sleep timer, recently played) off. */
   featuresOff: Site & { firstTitle: string };
