@@ -48,6 +48,15 @@ export abstract class AppPage extends LitElement {
       this.removeEventListener(name, this.onPhase);
   }
 
+  /**
+   * The toolkit's readiness hook: a navigation stack waits on it before it shows a new page, and waits a frame
+   * for an element without it. Resolves once the page's first render is done, with no value, so that the deep
+   * wait of an animated push still goes on to the toolkit's elements inside the page.
+   */
+  componentOnReady(): Promise<void> {
+    return this.updateComplete.then(() => undefined);
+  }
+
   /** About to be shown. */
   protected pageWillEnter(): void {}
   /** Has become visible. */
