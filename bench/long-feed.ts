@@ -22,6 +22,8 @@ interface Opened {
   longestTask: number;
   elements: number;
   cards: number;
+  /** When the longest task started, in ms from navigation start: it tells the start-up's from the feed's. */
+  longestAt: number;
 }
 
 declare global {
@@ -38,8 +40,13 @@ const WATCH_FEED = `(() => {
   const seen = {};
   window.benchFeed = seen;
   let longest = 0;
+  let longestAt = 0;
   const note = (entries) => {
-    for (const entry of entries) longest = Math.max(longest, entry.duration);
+    for (const entry of entries) {
+      if (entry.duration <= longest) continue;
+      longest = entry.duration;
+      longestAt = entry.startTime;
+    }
   };
   const observer = new PerformanceObserver((list) => note(list.getEntries()));
   observer.observe({ type: "longtask", buffered: true });
@@ -62,7 +69,7 @@ const WATCH_FEED = `(() => {
     setTimeout(() => {
       note(observer.takeRecords());
       const cards = document.querySelectorAll(${JSON.stringify(CARD)}).length;
-      seen.done = { firstCard, longestTask: longest, elements: elements(document), cards };
+      seen.done = { firstCard, longestTask: longest, longestAt, elements: elements(document), cards };
     }, ${SETTLE_MS});
   };
   requestAnimationFrame(check);
@@ -95,6 +102,7 @@ export const longFeed: Benchmark = {
           figure: `${figure}: longest task (CPU 4x)`,
           unit: "ms",
           note: `first card at ${firstCard} ms, ${cards} cards drawn by the end; target: no task over 100 ms`,
+          detail: { longestAt: runs.map((run) => Math.round(run.longestAt)) },
         },
         runs.map((run) => Math.round(run.longestTask)),
       ),

@@ -58,6 +58,8 @@ export class TabsPage extends AppPage {
   private bouncing = false;
   /** Each tab's root screen, once asked for: resolves when the screen is on its stack. */
   private readonly roots = new Map<number, Promise<void>>();
+  /** The start tab, whose navigation stack is drawn with the first render so that it is ready with the tabs. */
+  private startStack: number | undefined;
   /** Each tab's root screen code and the navigation stack's, once asked for. */
   private readonly rootCode = new Map<number, Promise<ScreenSpec>>();
 
@@ -113,7 +115,10 @@ export class TabsPage extends AppPage {
     }
     // The start screen's code loads while the tab bar is drawn.
     const startTab = layout.tabs[layout.selectedIndex];
-    if (startTab && !inAppBrowserItem(startTab)) this.loadRootCode(layout.selectedIndex)?.catch(() => {});
+    if (startTab && !inAppBrowserItem(startTab)) {
+      this.startStack = layout.selectedIndex;
+      this.loadRootCode(layout.selectedIndex)?.catch(() => {});
+    }
     if (layout.startMoreEntry !== undefined) {
       const entry = layout.startMoreEntry;
       setTimeout(() => void this.openMoreEntry(entry), START_MORE_ENTRY_DELAY_MS);
@@ -142,7 +147,9 @@ export class TabsPage extends AppPage {
     >
       ${layout.tabs.map(
         (_, i) =>
-          html`<ion-tab tab=${tabId(i)}>${this.roots.has(i) ? html`<ion-nav></ion-nav>` : nothing}</ion-tab>`,
+          html`<ion-tab tab=${tabId(i)}>
+            ${this.roots.has(i) || i === this.startStack ? html`<ion-nav></ion-nav>` : nothing}
+          </ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
         ${layout.tabs.map(
@@ -232,7 +239,8 @@ export class TabsPage extends AppPage {
   }
 
   private async createRoot(index: number): Promise<void> {
-    // A tab's navigation stack is made when the tab is first shown: stacks hydrate, and most tabs wait.
+    // A tab's navigation stack is made when the tab is first shown (the start tab's with the first render):
+    // stacks hydrate, and most tabs wait.
     this.requestUpdate();
     await this.updateComplete;
     const descriptor = this.layout?.tabs[index];

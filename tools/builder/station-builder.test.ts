@@ -283,9 +283,7 @@ describe("the start page's entry", () => {
 
   it("stops the build when the runtime lacks the radio's start page", () => {
     rmSync(join(runtimeDir, "index-radio.html"));
-    expect(() => build({ params: { ApplicationMenu: [item("radio")] } })).toThrow(
-      /has no index-radio\.html/,
-    );
+    expect(() => build({ params: { ApplicationMenu: [item("radio")] } })).toThrow(/has no index-radio\.html/);
     expect(() => build({ params: { ApplicationMenu: [item("contact")] } })).not.toThrow();
   });
 });
