@@ -39,7 +39,6 @@ describe("the station's service worker", () => {
         "index.html",
         "manifest.webmanifest",
         "build/main.js",
-        "build/main-radio.js",
         "assets/img/runtime.png",
         "assets/img/5f1c0a9e3b7d2.jpg",
         "assets/img/8a3e6c1f0b4d9.jpg",

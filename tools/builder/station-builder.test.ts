@@ -264,30 +264,6 @@ describe("the start page's own tab bar", () => {
   });
 });
 
-describe("the start page's entry", () => {
-  const item = (type: string) => ({ type, name: type, url_or_html: "html", html: "<p>x</p>" });
-  const entryOf = () => readPage().querySelector('script[type="module"]')?.getAttribute("src");
-
-  it.each([
-    ["the radio as the first tab", [item("radio"), item("rss")], undefined, "./build/main-radio.js"],
-    ["the radio as the configured start tab", [item("rss"), item("radio")], 1, "./build/main-radio.js"],
-    ["a radio tab that is not the start tab", [item("radio"), item("rss")], 1, "./build/main.js"],
-    ["no radio at all", [item("html"), item("contact")], undefined, "./build/main.js"],
-  ])("with %s is the one for it", (_, ApplicationMenu, activeTabIndex, entry) => {
-    build({ params: { ApplicationMenu, ...(activeTabIndex === undefined ? {} : { activeTabIndex }) } });
-    expect(entryOf()).toBe(entry);
-    // Either way the station keeps one start page, and both entries' scripts.
-    expect(existsSync(join(out, "index-radio.html"))).toBe(false);
-    expect(existsSync(join(out, "build", "main-radio.js"))).toBe(true);
-  });
-
-  it("stops the build when the runtime lacks the radio's start page", () => {
-    rmSync(join(runtimeDir, "index-radio.html"));
-    expect(() => build({ params: { ApplicationMenu: [item("radio")] } })).toThrow(/has no index-radio\.html/);
-    expect(() => build({ params: { ApplicationMenu: [item("contact")] } })).not.toThrow();
-  });
-});
-
 describe("station folder", () => {
   it("holds the runtime, the pictures, and one hidden picture per image-table entry", () => {
     const images = join(dir, "img");

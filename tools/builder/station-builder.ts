@@ -22,7 +22,6 @@ import { isRecord, type JsonRecord } from "../../src/core/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
 import { writeServiceWorker } from "./service-worker";
-import { RADIO_START_PAGE } from "./start-pages";
 import { stationStyle } from "./station-style";
 import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
 
@@ -98,24 +97,18 @@ function checkOutput(out: string, runtimeDir: string): void {
   }
 }
 
-/** The runtime's start page this station's page is made from: the radio one when it opens on the radio. */
-function templateName(config: JsonRecord, settings: Settings): string {
-  const layout = webTabLayout(isRecord(config.params) ? config.params : {}, settings);
-  return layout.tabs[layout.selectedIndex]?.root === "radio" ? RADIO_START_PAGE : "index.html";
-}
-
-function readTemplate(runtimeDir: string, name: string): string {
-  const file = resolve(runtimeDir, name);
+function readTemplate(runtimeDir: string): string {
+  const file = resolve(runtimeDir, "index.html");
   if (!existsSync(file)) {
-    throw new StationBuildError(`the runtime ${runtimeDir} has no ${name} (run \`npm run build\` first)`);
+    throw new StationBuildError(`the runtime ${runtimeDir} has no index.html (run \`npm run build\` first)`);
   }
   const html = readFileSync(file, "utf8");
   for (const marker of [HEAD_MARKER, BODY_MARKER]) {
     if (html.split(marker).length !== 2) {
-      throw new StationBuildError(`the runtime's ${name} must hold the marker ${marker} exactly once`);
+      throw new StationBuildError(`the runtime's index.html must hold the marker ${marker} exactly once`);
     }
   }
-  if (!TITLE.test(html)) throw new StationBuildError(`the runtime's ${name} has no <title>`);
+  if (!TITLE.test(html)) throw new StationBuildError("the runtime's index.html has no <title>");
   return html;
 }
 
@@ -171,19 +164,7 @@ function hiddenImages(encodedImages: unknown): string[] {
  * away once its own tab bar is drawn. Laid out as in a browser: a phone's bar may add a tab, which then comes in.
  */
 function startTabBar(params: JsonRecord, settings: Settings): string {
-  const layout = webTabLayout(params, settings);
-  if (layout.tabs.length === 0) return "";
-  const tabs = layout.tabs.map((tab, index) => {
-    const selected = index === layout.selectedIndex ? " start-tab-selected" : "";
-    const icon = tab.icon ? `<i class="fa fa-${escapeHtml(tab.icon)}"></i>` : "";
-    return `<div class="start-tab${selected}">${icon}<span>${escapeHtml(tab.title)}</span></div>`;
-  });
-  return `<div class="start-tab-bar" aria-hidden="true">${tabs.join("")}</div>`;
-}
-
-/** The tabs as a browser lays them out, before the app's code has run. */
-function webTabLayout(params: JsonRecord, settings: Settings) {
-  return buildTabLayout({
+  const layout = buildTabLayout({
     // The layout writes into the items; the page globals stay as configured.
     params: JSON.parse(JSON.stringify(params)) as AppParams,
     platform: "web",
@@ -192,6 +173,13 @@ function webTabLayout(params: JsonRecord, settings: Settings) {
     // The More tab's title comes in the listener's language, with the app's own bar.
     moreTitle: "",
   });
+  if (layout.tabs.length === 0) return "";
+  const tabs = layout.tabs.map((tab, index) => {
+    const selected = index === layout.selectedIndex ? " start-tab-selected" : "";
+    const icon = tab.icon ? `<i class="fa fa-${escapeHtml(tab.icon)}"></i>` : "";
+    return `<div class="start-tab${selected}">${icon}<span>${escapeHtml(tab.title)}</span></div>`;
+  });
+  return `<div class="start-tab-bar" aria-hidden="true">${tabs.join("")}</div>`;
 }
 
 /** The start page of a station, from the runtime's page. */
@@ -254,7 +242,7 @@ export function stationStartPage(
   options: Pick<BuildStationOptions, "config" | "settings" | "runtimeDir">,
 ): string {
   const { config, settings, runtimeDir } = readInputs(options);
-  return renderStartPage(readTemplate(runtimeDir, templateName(config, settings)), config, settings);
+  return renderStartPage(readTemplate(runtimeDir), config, settings);
 }
 
 /**
@@ -294,12 +282,10 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     options.images === undefined ? undefined : requireFolder(options.images, "the images folder");
   const outDir = resolve(options.out);
   checkOutput(outDir, runtimeDir);
-  const page = renderStartPage(readTemplate(runtimeDir, templateName(config, settings)), config, settings);
+  const page = renderStartPage(readTemplate(runtimeDir), config, settings);
 
   rmSync(outDir, { recursive: true, force: true });
-  // The runtime's other start page has no use in a station (its scripts are in build/ with the rest).
-  const unused = resolve(runtimeDir, RADIO_START_PAGE);
-  cpSync(runtimeDir, outDir, { recursive: true, filter: (source) => source !== unused });
+  cpSync(runtimeDir, outDir, { recursive: true });
   if (images !== undefined) {
     mkdirSync(resolve(outDir, "assets/img"), { recursive: true });
     cpSync(images, resolve(outDir, "assets/img"), { recursive: true });

@@ -1,11 +1,10 @@
 /**
- * A stand-in for the built runtime, shaped like Vite's output (both start pages with both markers, a script each under
+ * A stand-in for the built runtime, shaped like Vite's output (start page with both markers, a script under
  * build/, a picture under assets/img/), for tests that build stations while the real runtime may not build.
  */
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { RADIO_START_PAGE } from "../builder/start-pages";
 import { BODY_MARKER, HEAD_MARKER } from "../builder/station-builder";
 
 /** Writes the fake runtime into `dir` and returns `dir`. */
@@ -18,12 +17,6 @@ export function makeFakeRuntime(dir: string): string {
       `<script type="module" src="./build/main.js"></script></head><body>${BODY_MARKER}</body></html>`,
   );
   writeFileSync(join(dir, "build", "main.js"), "export {};");
-  writeFileSync(
-    join(dir, RADIO_START_PAGE),
-    `<!doctype html><html><head><title>Radio</title>${HEAD_MARKER}` +
-      `<script type="module" src="./build/main-radio.js"></script></head><body>${BODY_MARKER}</body></html>`,
-  );
-  writeFileSync(join(dir, "build", "main-radio.js"), "export {};");
   writeFileSync(join(dir, "assets", "img", "runtime.png"), "png");
   return dir;
 }
