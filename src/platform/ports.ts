@@ -44,6 +44,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Content-Type header, when it has one. */
+  contentType?: string;
 }
 
 /** The HTTP client. On a phone it is the native client, which needs no cross-origin permission. */
