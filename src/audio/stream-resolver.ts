@@ -101,9 +101,10 @@ async function listed(
     // Relative entries are meant from the playlist's own address; other schemes (mms:, file:, rtsp:) play nowhere.
     const absolute = httpAddress(entry.address, address);
     if (absolute === undefined) continue;
+    // A nested playlist's own titles are nearer to the stream than the title of the entry naming it.
     for (const candidate of await expand(absolute, depth + 1, walk)) {
       found.push(
-        entry.title !== undefined && candidate.kind === "plain"
+        entry.title !== undefined && candidate.kind === "plain" && candidate.title === undefined
           ? { ...candidate, title: entry.title }
           : candidate,
       );
