@@ -77,17 +77,21 @@ describe("an HLS stream on the page's audio element", () => {
     vi.unstubAllGlobals();
   });
 
-  it.each([
-    [true, undefined, "native"],
-    [true, class {}, "native"],
-    [false, class {}, "library"],
-    [false, undefined, "unsupported"],
-  ])("plays HLS itself: %s, Media Source: %s, so %s", (native, mediaSource, playback) => {
-    vi.stubGlobal("MediaSource", mediaSource);
+  it.each<[string, string, boolean, string, boolean]>([
+    ["Safari", "native", true, "Apple Computer, Inc.", true],
+    ["an iPhone without Media Source", "native", true, "Apple Computer, Inc.", false],
+    ["Chromium, which says it plays HLS", "library", true, "Google Inc.", true],
+    ["a browser without HLS", "library", false, "", true],
+    ["an old Android web view: HLS, no Media Source", "native", true, "Google Inc.", false],
+    ["a browser of neither", "unsupported", false, "Google Inc.", false],
+  ])("on %s: %s", (_, playback, native, vendor, mediaSource) => {
+    vi.stubGlobal("MediaSource", mediaSource ? class {} : undefined);
+    vi.stubGlobal("navigator", { vendor });
     expect(hlsPlaybackOf(fakeAudio(native).audio)).toBe(playback);
   });
 
   it("where the element plays HLS itself it gets the address, taken off again on detach", async () => {
+    vi.stubGlobal("navigator", { vendor: "Apple Computer, Inc." });
     const { audio, attributes, loads } = fakeAudio(true);
     const attachment = attachHls(audio, "http://s.example/live.m3u8", {});
     await attachment.ready;

@@ -1,6 +1,6 @@
 /**
- * An HLS stream on the page's audio element. Where the element plays HLS itself (Safari, the iOS web view) it
- * gets the address; elsewhere, where Media Source Extensions exist, hls.js feeds it. The library is imported
+ * An HLS stream on the page's audio element. Where Apple's engine plays HLS itself (Safari, the iOS web view)
+ * the element gets the address; elsewhere, where Media Source Extensions exist, hls.js feeds it. The library is imported
  * only here and only when a stream is attached, so it stays out of the start bundle. The attachment tells
  * what the stream carries and what goes wrong: the in-stream titles (ID3 first, else the `#EXTINF` title) as
  * each segment starts to play, the library giving up, and a live playlist whose newest segment stops moving.
@@ -14,12 +14,18 @@ import { id3Title } from "./id3-title";
 /** How the page plays HLS here: the element itself, hls.js over Media Source Extensions, or not at all. */
 export type HlsPlayback = "native" | "library" | "unsupported";
 
+/**
+ * Apple's engine (Safari, every iOS web view) plays HLS best itself. Chromium also says it can (its own HLS
+ * player, on desktop and in Android's web view) but plays fewer kinds of segment (no MP3 ones), so wherever
+ * Media Source Extensions exist outside Apple's engine, hls.js plays.
+ */
 export function hlsPlaybackOf(audio: HTMLMediaElement): HlsPlayback {
-  if (audio.canPlayType("application/vnd.apple.mpegurl") !== "") return "native";
-  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined
-    ? "library"
-    : "unsupported";
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown; navigator?: Navigator };
+  const mediaSource = scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined;
+  const itself = audio.canPlayType("application/vnd.apple.mpegurl") !== "";
+  const apple = (scope.navigator?.vendor ?? "").startsWith("Apple");
+  if (itself && (apple || !mediaSource)) return "native";
+  return mediaSource ? "library" : "unsupported";
 }
 
 /** Why an attachment died: the stream could not be loaded, could not be played, or cannot play here. */
