@@ -63,7 +63,7 @@ function pathOf(address: string): string | undefined {
 }
 
 /** The extension of an address's last path segment, in lower case ("" when it has none). */
-function extensionOf(address: string): string {
+export function extensionOf(address: string): string {
   const last = (pathOf(address) ?? "").split("/").pop() ?? "";
   const dot = last.lastIndexOf(".");
   return dot <= 0 ? "" : last.slice(dot + 1).toLowerCase();
@@ -72,11 +72,6 @@ function extensionOf(address: string): string {
 /** The playlist kind an address's path names by its extension (`.m3u8` is M3U: HLS or a plain list). */
 export function playlistKindOfPath(address: string): PlaylistKind | undefined {
   return PATH_KINDS[extensionOf(address)];
-}
-
-/** Whether the path ends in `.m3u8`, the extension HLS playlists carry. */
-export function hasHlsExtension(address: string): boolean {
-  return extensionOf(address) === "m3u8";
 }
 
 /** The playlist kind a content type names ("audio/x-scpls; charset=utf-8" is PLS). */

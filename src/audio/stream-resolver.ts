@@ -7,7 +7,7 @@
 
 import { addressForLog, type TextReply } from "../core/http-client";
 import {
-  hasHlsExtension,
+  extensionOf,
   type ParsedPlaylist,
   parsePlaylist,
   playlistKindOfContentType,
@@ -75,7 +75,7 @@ async function expand(address: string, depth: number, walk: Walk): Promise<Strea
   const reply = await walk.fetchText(address);
   if (!reply.ok) {
     // An .m3u8 is HLS nearly always; an HLS player (or the phone) may still read what the client could not.
-    if (hasHlsExtension(address)) return [{ address, kind: "hls" }];
+    if (extensionOf(address) === "m3u8") return [{ address, kind: "hls" }];
     walk.unreadable = true;
     return [];
   }
