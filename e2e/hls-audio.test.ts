@@ -196,14 +196,20 @@ describe("an HLS stream through the wrapper on a plain audio element", () => {
     await expect.poll(async () => (await told()).frozen, { timeout: FROZEN_MS + 8000 }).toBe(2);
   });
 
-  it("detaches cleanly: the element is emptied, nothing more is asked or told", async () => {
+  it("detaches cleanly: the element is emptied and paused without a pause or error, nothing more is asked or told", async () => {
     const { tab, asked, playedFor, told } = await play("mp3");
     await playedFor(1);
-    const state = await tab.evaluate(() => {
+    const state = await tab.evaluate(async () => {
+      const seen: string[] = [];
+      for (const name of ["pause", "error", "emptied", "abort", "ended"])
+        window.playing.audio.addEventListener(name, () => seen.push(name));
       window.playing.attachment.detach();
-      return { src: window.playing.audio.getAttribute("src"), paused: window.playing.audio.paused };
+      await new Promise((r) => setTimeout(r, 500));
+      return { src: window.playing.audio.getAttribute("src"), paused: window.playing.audio.paused, seen };
     });
-    expect(state.src).toBeNull();
+    // Nothing a page back-end reads as the listener's pause, an error or the end of the stream.
+    expect([state.src, state.paused]).toEqual([null, true]);
+    expect(state.seen.filter((name) => ["pause", "error", "ended"].includes(name))).toEqual([]);
     const askedAtDetach = asked.length;
     const before = await told();
     await control("PUT", "hls/missing-segment");
