@@ -201,7 +201,7 @@ describe("an HLS stream through the wrapper on a plain audio element", () => {
     await playedFor(1);
     const state = await tab.evaluate(async () => {
       const seen: string[] = [];
-      for (const name of ["pause", "error", "emptied", "abort", "ended"])
+      for (const name of ["pause", "error", "ended"])
         window.playing.audio.addEventListener(name, () => seen.push(name));
       window.playing.attachment.detach();
       await new Promise((r) => setTimeout(r, 500));
@@ -209,7 +209,7 @@ describe("an HLS stream through the wrapper on a plain audio element", () => {
     });
     // Nothing a page back-end reads as the listener's pause, an error or the end of the stream.
     expect([state.src, state.paused]).toEqual([null, true]);
-    expect(state.seen.filter((name) => ["pause", "error", "ended"].includes(name))).toEqual([]);
+    expect(state.seen).toEqual([]);
     const askedAtDetach = asked.length;
     const before = await told();
     await control("PUT", "hls/missing-segment");
