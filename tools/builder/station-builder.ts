@@ -50,7 +50,7 @@ const TITLE = /<title>[^<]*<\/title>/;
 const PROJECT_ROOT = resolve(import.meta.dirname, "..", "..");
 
 /** Reads a JSON record from a file, or takes a given record (normalised to what JSON can hold). */
-function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
+export function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
   if (typeof input !== "string") {
     return { record: JSON.parse(JSON.stringify(input)) as JsonRecord, source: `the ${what}` };
   }
@@ -71,7 +71,7 @@ function readRecord(input: string | JsonRecord, what: string): { record: JsonRec
   return { record: value, source: file };
 }
 
-function requireFolder(dir: string, what: string): string {
+export function requireFolder(dir: string, what: string): string {
   const path = resolve(dir);
   if (!existsSync(path) || !statSync(path).isDirectory()) {
     throw new StationBuildError(`${what} ${path} is not a folder`);
@@ -79,12 +79,14 @@ function requireFolder(dir: string, what: string): string {
   return path;
 }
 
-function isInside(path: string, folder: string): boolean {
+/** Whether `path` is `folder` or inside it. */
+export function isInside(path: string, folder: string): boolean {
   const rel = relative(folder, path);
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
-function checkOutput(out: string, runtimeDir: string): void {
+/** Throws unless `out` may become a station folder: apart from the runtime, and absent, empty or a station. */
+export function checkOutput(out: string, runtimeDir: string): void {
   if (isInside(runtimeDir, out) || isInside(out, runtimeDir)) {
     throw new StationBuildError(`the output folder ${out} overlaps the runtime ${runtimeDir}`);
   }
