@@ -259,7 +259,7 @@ function startWorker(setup: BatchSetup): Worker {
   });
 }
 
-/** Builds `stations` on `jobs` workers; a worker that dies fails its station and another takes its place. */
+/** Builds `stations` on `jobs` worker threads, each sent a station whenever it has finished the last. */
 function runOnWorkers(
   setup: BatchSetup,
   stations: readonly StationSource[],
@@ -287,7 +287,8 @@ function runOnWorkers(
         onOutcome(outcome);
         feed();
       });
-      worker.on("error", (error) => {
+      // A worker that dies (an error it did not catch, no memory left) fails its station; another takes its place.
+      const lost = (why: string) => {
         if (current === undefined) return;
         onOutcome({
           name: current.station.name,
@@ -295,12 +296,14 @@ function runOnWorkers(
           ms: Math.round(performance.now() - current.started),
           bytes: 0,
           problems: [],
-          error: `the build stopped: ${message(error)}`,
+          error: `the build stopped: ${why}`,
         });
         current = undefined;
         running--;
         spawn();
-      });
+      };
+      worker.on("error", (error) => lost(message(error)));
+      worker.on("exit", (code) => lost(`its worker ended with code ${code}`));
       feed();
     };
     if (queue.length === 0) resolveAll();

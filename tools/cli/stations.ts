@@ -131,6 +131,11 @@ async function main(): Promise<number> {
   const jobs = values.jobs === undefined ? undefined : Number(values.jobs);
   const out = resolve(here, values.out ?? "");
   const runtimeDir = mkdtempSync(join(tmpdir(), "stations-runtime-"));
+  // Stopped with Ctrl-C, the run leaves its stations whole; the runtime it built goes too.
+  process.once("SIGINT", () => {
+    rmSync(runtimeDir, { recursive: true, force: true });
+    process.exit(130);
+  });
   try {
     console.log("building the runtime...");
     await buildRuntime(runtimeDir);
