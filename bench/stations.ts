@@ -58,7 +58,7 @@ function counts(report: BatchReport): string {
 export const manyStations: ToolBenchmark = {
   tool: true,
   id: "stations",
-  name: `npm run stations on ${STATIONS} stations (about 3 min)`,
+  name: `npm run stations on ${STATIONS} stations (about 4 min)`,
   async run(runtimeDir) {
     const dir = resolve(OUT_DIR, "stations");
     rmSync(dir, { recursive: true, force: true });

@@ -94,7 +94,9 @@ describe("building a set of stations", () => {
       expect.objectContaining({ severity: "error", pointer: "/params/ApplicationMenu" }),
     );
     expect(byName.unreadable?.error).toMatch(/unreadable.json is not JSON/);
-    expect(byName["wrong-settings"]?.error).toMatch(/noSuchSetting/);
+    expect(byName["wrong-settings"]?.error).toBe(
+      `${join(configs, "wrong-settings/settings.json")} over ${settings}: unknown setting "noSuchSetting"`,
+    );
     for (const name of ["broken", "unreadable", "wrong-settings"])
       expect(existsSync(join(out, name))).toBe(false);
 

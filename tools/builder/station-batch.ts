@@ -26,6 +26,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { JsonRecord } from "../../src/core/values";
+import { parseSettings } from "../../src/settings";
 import { type ConfigProblem, checkConfigurationFile } from "./config-check";
 import {
   buildStation,
@@ -116,7 +117,11 @@ function stationSettings(
   own: string | undefined,
 ): string | JsonRecord | undefined {
   if (common === undefined || own === undefined) return own ?? common;
-  return { ...readRecord(common, "settings").record, ...readRecord(own, "settings").record };
+  const merged = { ...readRecord(common, "settings").record, ...readRecord(own, "settings").record };
+  // The builder names no file for a record: the problems of the two files together are told here.
+  const { problems } = parseSettings(merged);
+  if (problems.length > 0) throw new StationBuildError(`${own} over ${common}: ${problems.join("; ")}`);
+  return merged;
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
