@@ -265,7 +265,8 @@ describe("the command", () => {
   function command(...args: string[]) {
     return spawn(process.execPath, ["--import", "tsx", "tools/cli/stations.ts", ...args], {
       cwd: ROOT,
-      env: { ...process.env, INIT_CWD: dir },
+      // The runtime a killed run leaves in the temporary folder goes with the test's folder.
+      env: { ...process.env, INIT_CWD: dir, TMPDIR: dir },
       detached: true,
       stdio: ["ignore", "pipe", "pipe"],
     });
