@@ -128,7 +128,7 @@ const press = (action: "play" | "pause") => JSON.stringify({ message: `music-con
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  vi.stubGlobal("document", { title: "Radio Example" });
+  vi.stubGlobal("document", { title: "Radio Example", baseURI: "https://localhost/" });
   // A web view without Media Session, unless a test gives it one.
   vi.stubGlobal("navigator", {});
 });

@@ -6,6 +6,7 @@ import type {
   NativeMediaPlayerPort,
   Unsubscribe,
 } from "../ports";
+import { artworkSource } from "./artwork-source";
 
 /** The media player's status numbers, as `NativeMediaCallbacks.onStatus` names them. */
 const STARTING = 1;
@@ -198,13 +199,26 @@ export class NativeAudio implements NativeMedia {
     return Number.isFinite(currentTime) && currentTime >= 0 ? currentTime : -1;
   }
 
-  /** Releases the object; resolves once the plugin has destroyed its player. */
+  /**
+   * Releases the object; resolves once the plugin has destroyed its player. The player is paused first, whatever
+   * the app last asked: on iOS the plugin deactivates the audio session before it stops the player, which the
+   * session refuses while the player plays (after an interruption the plugin plays it again of its own accord),
+   * and a player left registered makes every later start refused.
+   */
   finish(): Promise<void> {
     if (!this.released) {
       this.gone = true;
       this.wantsPlay = false;
       this.stopReadyTimer();
-      if (this.started) this.enqueue(() => AudioPlayer.destroy({ audioId: this.audioId }));
+      if (this.started) {
+        const { audioId } = this;
+        // A pause refused (a player the plugin never made) is the destroy's business: it is refused as well.
+        this.enqueue(
+          () => AudioPlayer.pause({ audioId }),
+          () => {},
+        );
+        this.enqueue(() => AudioPlayer.destroy({ audioId }));
+      }
     }
     return this.queue;
   }
@@ -218,7 +232,7 @@ export class NativeAudio implements NativeMedia {
           friendlyTitle: fields.track,
           artistName: fields.artist,
           albumTitle: fields.album,
-          artworkSource: fields.cover,
+          artworkSource: artworkSource(fields.cover, document.baseURI),
         }),
       (error) => console.error("lockScreenControls: cannot show the track", error),
     );
