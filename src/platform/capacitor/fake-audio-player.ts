@@ -120,8 +120,15 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
         existing("pause", options).playing = false;
       },
       setVolume: (options) => void existing("setVolume", options),
-      getDuration: (options) => (existing("getDuration", options), { duration: -1 }),
-      getCurrentTime: (options) => (existing("getCurrentTime", options), { currentTime: 0 }),
+      // A live stream: no duration (AudioSource.swift 113-123).
+      getDuration(options) {
+        existing("getDuration", options);
+        return { duration: -1 };
+      },
+      getCurrentTime(options) {
+        existing("getCurrentTime", options);
+        return { currentTime: 0 };
+      },
       destroy(options) {
         const source = existing("destroy", options);
         if (kind === "ios" && source.useForNotification && source.playing) {

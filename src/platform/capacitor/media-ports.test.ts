@@ -36,6 +36,8 @@ function answers(): Record<string, FakePlugin> {
         ]),
       ),
     },
+    // Its one event: "interruption" with `{ type: "began" | "ended" }` (AudioSessionPlugin.swift 20-24 of
+    // @capgo/capacitor-audio-session, fed by AudioSession.swift 76-85, which the install's patch makes hear them).
     AudioSession: {},
     AppLauncher: { methods: { canOpenUrl: () => ({ value: true }), openUrl: () => ({ completed: true }) } },
   };
