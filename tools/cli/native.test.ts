@@ -231,10 +231,13 @@ describe("npm run native", { timeout: 60_000 }, () => {
           "FOREGROUND_SERVICE_MEDIA_PLAYBACK",
           "POST_NOTIFICATIONS",
           "WAKE_LOCK",
-          "REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
         ].map((name) => `android.permission.${name}`),
       ),
     );
+    // A permission the store restricts for a media app; the exemption is asked through the settings screen.
+    expect(manifest["uses-permission"]).not.toContainEqual({
+      "android:name": "android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS",
+    });
     const application = manifest.application;
     expect(application["android:networkSecurityConfig"]).toBe("@xml/network_security_config");
     expect(application["android:usesCleartextTraffic"]).toBeUndefined();
