@@ -14,6 +14,6 @@ export function createCapacitorPorts(kind: "android" | "ios"): Ports {
   return {
     ...app,
     ...createMediaPorts(kind),
-    ...createMessagingPorts(kind, app.store, readNativeBuild(globalThis.document)),
+    ...createMessagingPorts(kind, app.store, readNativeBuild(globalThis.document, kind)),
   };
 }
