@@ -22,6 +22,7 @@
  *   (AudioSource.java 260-288). A path is used as it is: no percent-decoding.
  */
 
+import type { LockScreenFields } from "../ports";
 import type { FakePlugin } from "./fake-native-bridge";
 
 type Callback = (data: unknown, error?: unknown) => void;
@@ -165,3 +166,23 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
     artwork: (audioId) => loadedArtwork(sources.get(audioId)?.artwork),
   };
 }
+
+/** Lock-screen fields of a track, for the tests of the controls. */
+export const SAMPLE_FIELDS: Readonly<LockScreenFields> = {
+  track: "Night Drive",
+  artist: "The Examples",
+  album: "Live at Noon",
+  cover: "https://covers.example/night-drive.jpg",
+  isPlaying: true,
+  dismissable: true,
+  hasPrev: false,
+  hasNext: false,
+  hasClose: false,
+  duration: 0,
+  elapsed: 0,
+  hasSkipForward: true,
+  hasSkipBackward: true,
+  skipForwardInterval: 15,
+  skipBackwardInterval: 15,
+  ticker: "Now playing: Night Drive",
+};

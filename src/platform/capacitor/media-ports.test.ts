@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LockScreenFields, NativeMediaCallbacks } from "../ports";
+import type { NativeMediaCallbacks } from "../ports";
+import { SAMPLE_FIELDS as FIELDS } from "./fake-audio-player";
 import { type FakeNativeBridge, type FakePlugin, installFakeNativeBridge } from "./fake-native-bridge";
 
 type Kind = "android" | "ios";
@@ -106,25 +107,6 @@ const PREPARE = ["create", ...REPORTS, "initialize"];
 /** The AudioPlayer methods that crossed the bridge, in order. */
 const playerCalls = (fake: FakeNativeBridge) =>
   fake.calls.filter((call) => call.plugin === "AudioPlayer").map((call) => call.method);
-
-const FIELDS: LockScreenFields = {
-  track: "Night Drive",
-  artist: "The Examples",
-  album: "Live at Noon",
-  cover: "https://covers.example/night-drive.jpg",
-  isPlaying: true,
-  dismissable: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: false,
-  duration: 0,
-  elapsed: 0,
-  hasSkipForward: true,
-  hasSkipBackward: true,
-  skipForwardInterval: 15,
-  skipBackwardInterval: 15,
-  ticker: "Now playing: Night Drive",
-};
 
 const press = (action: "play" | "pause") => JSON.stringify({ message: `music-controls-${action}` });
 

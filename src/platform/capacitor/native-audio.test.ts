@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LockScreenFields, NativeMediaCallbacks } from "../ports";
+import type { NativeMediaCallbacks } from "../ports";
 import { artworkSource } from "./artwork-source";
-import { type FakeAudioPlayer, fakeAudioPlayer } from "./fake-audio-player";
+import { type FakeAudioPlayer, fakeAudioPlayer, SAMPLE_FIELDS } from "./fake-audio-player";
 import { type FakeNativeBridge, type FakePlugin, installFakeNativeBridge } from "./fake-native-bridge";
 
 type Kind = "android" | "ios";
@@ -101,24 +101,6 @@ describe("the native player played again", () => {
   });
 });
 
-const FIELDS: Omit<LockScreenFields, "cover"> = {
-  track: "Night Drive",
-  artist: "The Examples",
-  album: "Live",
-  isPlaying: true,
-  dismissable: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: false,
-  duration: 0,
-  elapsed: 0,
-  hasSkipForward: false,
-  hasSkipBackward: false,
-  skipForwardInterval: 0,
-  skipBackwardInterval: 0,
-  ticker: "",
-};
-
 describe("the lock-screen artwork", () => {
   it.each<[string, string, string, string | undefined]>([
     ["an app picture, relative", "assets/img/cover.png", "capacitor://localhost/", "assets/img/cover.png"],
@@ -165,7 +147,7 @@ describe("the lock-screen artwork", () => {
   ])("on %s, an app picture shows on the notification", async (kind, page, cover) => {
     const { player, ports } = await phone(kind, page);
     await start(player, ports, "audio-1");
-    await ports.lockScreenControls.create({ ...FIELDS, cover });
+    await ports.lockScreenControls.create({ ...SAMPLE_FIELDS, cover });
     expect(player.artwork("audio-1")).toBe("assets/img/Night Drive.png");
   });
 });
