@@ -11,8 +11,8 @@
  *   ios/Plugin/BadgePlugin.swift 58-59 and 116-117, through ios/Plugin/Badge.swift 26-30.
  * - Android's `register` calls `FirebaseMessaging.getInstance()` (push-notifications
  *   android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java 113-115), which
- *   throws without the build's `google-services.json`; Capacitor's bridge rethrows it on the main thread
- *   (@capacitor/android capacitor/src/main/java/com/getcapacitor/Bridge.java 853-856), which ends the app.
+ *   throws without the build's `google-services.json`; Capacitor's bridge rethrows it, uncaught, on its plugin
+ *   thread (@capacitor/android capacitor/src/main/java/com/getcapacitor/Bridge.java 854-856), which ends the app.
  */
 
 import type { FakePlugin } from "./fake-native-bridge";
