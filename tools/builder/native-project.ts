@@ -11,7 +11,7 @@
 
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { dirname, isAbsolute, relative, resolve } from "node:path";
 import { Window } from "happy-dom";
 import { isRecord } from "../../src/core/values";
 import { NATIVE_BUILD_BLOCK_ID } from "../../src/platform/capacitor/native-build";
@@ -366,6 +366,18 @@ function readFirebaseFile(path: string | undefined, kind: "android" | "ios"): Bu
   return bytes;
 }
 
+/** A file of the station folder by its address there; nothing for an address that leaves the folder. */
+function stationFile(stationDir: string, address: string): string | undefined {
+  let path: string;
+  try {
+    path = resolve(stationDir, decodeURI(address));
+  } catch {
+    return undefined;
+  }
+  const inside = relative(stationDir, path);
+  return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside) ? path : undefined;
+}
+
 /** The start page with the block that tells the app what its phone build can do. */
 function withNativeBuildBlock(page: string, push: NativeResult["push"]): string {
   const block = `<script type="application/json" id="${NATIVE_BUILD_BLOCK_ID}">${JSON.stringify({ push })}</script>`;
@@ -395,7 +407,7 @@ export function prepareNativeProjects(options: NativeOptions): NativeResult {
   const files = identifiedFiles(read, identity, firebase.ios !== undefined);
   const warnings: string[] = [];
   let pictures: Record<string, Buffer> = {};
-  const iconFile = identity.icon === undefined ? undefined : resolve(stationDir, decodeURI(identity.icon));
+  const iconFile = identity.icon === undefined ? undefined : stationFile(stationDir, identity.icon);
   const iconPicture = iconFile && existsSync(iconFile) ? decodePicture(readFileSync(iconFile)) : undefined;
   if (iconPicture) pictures = nativePictures(iconPicture, identity.background);
   else {

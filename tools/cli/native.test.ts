@@ -82,13 +82,13 @@ function pageWithBlock(
   return folder;
 }
 
-/** A square picture of `side` pixels: a red disc on transparent corners, the station's logo. */
-function logo(side: number): Buffer {
+/** A square picture of `side` pixels: a disc (red unless told) on transparent corners, the station's logo. */
+function logo(side: number, disc: [number, number, number] = [0xd0, 0x10, 0x10]): Buffer {
   const rgba = Buffer.alloc(side * side * 4);
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       if ((x + 0.5 - side / 2) ** 2 + (y + 0.5 - side / 2) ** 2 <= (side / 2) ** 2) {
-        rgba.set([0xd0, 0x10, 0x10, 255], (y * side + x) * 4);
+        rgba.set([...disc, 255], (y * side + x) * 4);
       }
     }
   }
@@ -591,6 +591,22 @@ describe("npm run native with the station's Firebase files", { timeout: 60_000 }
     expect(nativeBuildBlock(join(fresh, "android/app/src/main/assets/public/index.html"))).toEqual({
       push: { android: true, ios: true },
     });
+  });
+});
+
+describe("npm run native with a crafted identity block", { timeout: 60_000 }, () => {
+  it("makes no icon of a picture outside the station folder", () => {
+    writeFileSync(join(dir, "outside.png"), logo(1024, [0x10, 0x10, 0xd0]));
+    const crafted = pageWithBlock(
+      "outside-icon",
+      "{}",
+      IDENTITY.replace('"icon":null', '"icon":{"src":"../outside.png","side":1024}'),
+    );
+    const result = runNative(crafted, root);
+    expect(result.status).toBe(0);
+    expect(result.stderr).toContain("the station has no square PNG picture of 512 pixels or more");
+    const icon = "android/app/src/main/res/mipmap-mdpi/ic_launcher.png";
+    expect(pixel(join(root, icon), 24, 24).rgba[2]).not.toBe(0xd0);
   });
 });
 
