@@ -9,6 +9,7 @@ import type { Settings } from "../settings";
 import type { EventBus } from "./event-bus";
 import { HttpClient } from "./http-client";
 import type { Overlays } from "./overlays";
+import type { StationConfig } from "./page-globals";
 import type { RelativeDateFormatter } from "./relative-date-formatter";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./screens";
 import type { TranslationService } from "./translation-service";
@@ -27,6 +28,11 @@ export interface ScreenContext {
   readonly ports: ScreenPorts;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
+  /**
+   * The station's configuration the run started on, taken once the stored document has been applied; a newer
+   * one comes only with a reload of the whole app.
+   */
+  readonly station: StationConfig;
   /** The list screens' date formatter, its texts looked up once; its code loads with the first screen that asks. */
   readonly dates: () => Promise<RelativeDateFormatter>;
   /** Opens any screen by kind: the More list's rows and every pushed screen go through it. */
@@ -42,12 +48,13 @@ export interface ScreenContext {
 
 /**
  * A screen's entry in the registry: its element's tag and a lazy `load` that imports the page and its services
- * and gives the page's properties. A page gets only the settings it needs; a key or token goes to the service
- * that sends it, never to a page.
+ * and gives the page's inputs, the type the page declares (`XPageInputs`), whole. A page gets only the settings
+ * it needs; a key or token goes to the service that sends it, never to a page. The navigation parameters are
+ * not inputs: whoever opens the screen adds them.
  */
-export interface ScreenEntry {
+export interface ScreenEntry<Inputs extends object = object> {
   readonly tag: keyof HTMLElementTagNameMap;
-  load(context: ScreenContext, settings: Settings): Promise<object>;
+  load(context: ScreenContext, settings: Settings): Promise<Inputs>;
 }
 
 export interface ScreenContextDeps {
@@ -56,6 +63,8 @@ export interface ScreenContextDeps {
   overlays: Overlays;
   ports: Ports;
   settings: Settings;
+  /** The configuration the run started on; asked for only once a screen loads, after it has been applied. */
+  station: () => StationConfig;
   registry: Readonly<Record<ScreenKind, ScreenEntry>>;
 }
 
@@ -74,6 +83,9 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
     ports: screenPorts,
     http: new HttpClient(deps.ports.http),
     urlOpener: new UrlOpener({ platform: deps.ports.platform, inAppBrowser, systemHandler }),
+    get station() {
+      return deps.station();
+    },
     dates: () =>
       once("dates", async () => {
         const { RelativeDateFormatter } = await import("./relative-date-formatter");

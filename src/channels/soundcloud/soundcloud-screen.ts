@@ -2,10 +2,10 @@
 
 import type { ScreenEntry } from "../../core/screen-context";
 import { radioServices } from "../../radio/radio-services";
-import type { SoundcloudListPage } from "./soundcloud-list-page";
-import type { SoundcloudTrackPage } from "./soundcloud-track-page";
+import type { SoundcloudListPageInputs } from "./soundcloud-list-page";
+import type { SoundcloudTrackPageInputs } from "./soundcloud-track-page";
 
-export const soundcloudScreen: ScreenEntry = {
+export const soundcloudScreen: ScreenEntry<SoundcloudListPageInputs> = {
   tag: "page-soundcloud",
   async load(context, settings) {
     const [{ SoundcloudService }] = await Promise.all([
@@ -31,11 +31,11 @@ export const soundcloudScreen: ScreenEntry = {
       dates: context.dates,
       urlOpener: context.urlOpener,
       screens: context.screens,
-    } satisfies Partial<SoundcloudListPage>;
+    } satisfies SoundcloudListPageInputs;
   },
 };
 
-export const soundcloudTrackScreen: ScreenEntry = {
+export const soundcloudTrackScreen: ScreenEntry<SoundcloudTrackPageInputs> = {
   tag: "page-soundcloud-track",
   async load(context, settings) {
     const [{ radioPlayer }] = await Promise.all([radioServices(context), import("./soundcloud-track-page")]);
@@ -48,6 +48,6 @@ export const soundcloudTrackScreen: ScreenEntry = {
       translations: context.translations,
       lockScreenControls: ports.lockScreenControls,
       mediaControls: settings.mediaControls,
-    } satisfies Partial<SoundcloudTrackPage>;
+    } satisfies SoundcloudTrackPageInputs;
   },
 };

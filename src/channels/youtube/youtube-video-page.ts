@@ -111,6 +111,12 @@ export class YoutubeVideoPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type YoutubeVideoPageInputs = Pick<
+  YoutubeVideoPage,
+  "bus" | "platform" | "urlOpener" | "iframeApi" | "app" | "nativeYoutubePlayer" | "youtubeWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-youtube-video": YoutubeVideoPage;
