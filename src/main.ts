@@ -1,14 +1,14 @@
 import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
-import { AppRoot, type PlayerState } from "./app/app-root";
+import { AppRoot } from "./app/app-root";
 import { EventBus } from "./core/event-bus";
 import { localPath, type StationConfig } from "./core/page-globals";
 import "./app/tabs-page";
 import type { EmptyAppPageInputs } from "./app/empty-app-page";
 import type { TabsPage, TabsPageInputs } from "./app/tabs-page";
 import { UpdateSystem } from "./app/update-system";
-import { createScreenContext } from "./core/screen-context";
+import { createScreenContext, type PlayerState } from "./core/screen-context";
 import { TranslationService } from "./core/translation-service";
 import type { Ports } from "./platform/ports";
 import type { SimulatedPhone } from "./platform/simulated/simulated-phone";

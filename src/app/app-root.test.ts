@@ -7,6 +7,7 @@ import { EventBus } from "../core/event-bus";
 import { HttpClient } from "../core/http-client";
 import type { AlertOptions } from "../core/overlays";
 import { PAGE_GLOBAL_NAMES } from "../core/page-globals";
+import type { PlayerState } from "../core/screen-context";
 import type { NavStack } from "../core/screens";
 import { canShowTabs } from "../core/station-rules";
 import { TranslationService } from "../core/translation-service";
@@ -25,7 +26,7 @@ import {
   textAnswer,
 } from "../platform/fake-ports";
 import type { PlatformKind, Ports } from "../platform/ports";
-import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
+import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor } from "./app-root";
 import { APPLICATION_PARAMS_KEY, isConfigurationDocument, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;

@@ -1,22 +1,13 @@
 import type { EventBus } from "../core/event-bus";
 import type { Overlays } from "../core/overlays";
 import { applyStoredDocument, readStationConfig, type StationConfig } from "../core/page-globals";
+import type { PlayerState } from "../core/screen-context";
 import type { NavStack } from "../core/screens";
 import { canShowTabs, isDisabled } from "../core/station-rules";
 import type { Language, TranslationService } from "../core/translation-service";
 import { colourOf } from "../core/values";
 import type { Ports } from "../platform/ports";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
-
-/** What the app root needs of the radio player. */
-export interface PlayerState {
-  /** Is the stream playing now. */
-  isPlaying(): boolean;
-  /** Whether sound is believed to be playing. */
-  readonly playing: boolean;
-  /** The current audio output; `play` resumes it without changing the player's state. */
-  readonly audio: { play(): unknown } | undefined;
-}
 
 /** The toolkit's settings that are only known once the platform is ready. */
 export interface Toolkit {

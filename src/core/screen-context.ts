@@ -3,7 +3,6 @@
  * loader of the other screens. The screen registry maps each kind to its entry; `main.ts` makes the context.
  */
 
-import type { PlayerState } from "../app/app-root";
 import type { Ports } from "../platform/ports";
 import type { Settings } from "../settings";
 import type { EventBus } from "./event-bus";
@@ -14,6 +13,16 @@ import type { RelativeDateFormatter } from "./relative-date-formatter";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./screens";
 import type { TranslationService } from "./translation-service";
 import { UrlOpener } from "./url-opener";
+
+/** What the app root needs of the app's one audio player. */
+export interface PlayerState {
+  /** Is the stream playing now. */
+  isPlaying(): boolean;
+  /** Whether sound is believed to be playing. */
+  readonly playing: boolean;
+  /** The current audio output; `play` resumes it without changing the player's state. */
+  readonly audio: { play(): unknown } | undefined;
+}
 
 /**
  * The phone's services as screens get them: without the in-app browser and the system's handler, which only
