@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { applyStoredDocument, PAGE_GLOBAL_NAMES, pageGlobal, readStationConfig } from "./page-globals";
+import { applyStoredDocument, PAGE_GLOBAL_NAMES, readStationConfig } from "./page-globals";
 
 const page = globalThis as Record<string, unknown>;
 
@@ -39,8 +39,8 @@ describe("stored configuration document", () => {
     page.params = { code: "built-in", interfaceColor: { background: "#000000", text: "#ffffff" } };
     page.isDisabled = "0";
     applyStoredDocument({ params: { interfaceColor: { background: "#ffffff" } }, isDisabled: "1" });
-    expect(pageGlobal("params")).toEqual({ interfaceColor: { background: "#ffffff" } });
-    expect(pageGlobal("isDisabled")).toBe("1");
+    expect(readStationConfig().params).toEqual({ interfaceColor: { background: "#ffffff" } });
+    expect(readStationConfig().isDisabled).toBe("1");
   });
 
   it("keeps the built-in menu when the document has no params", () => {
@@ -48,8 +48,8 @@ describe("stored configuration document", () => {
     page.params = params;
     page.urlSite = "https://old.example.org/";
     applyStoredDocument({ urlSite: "https://new.example.org/" });
-    expect(pageGlobal("params")).toBe(params);
-    expect(pageGlobal("urlSite")).toBe("https://new.example.org/");
+    expect(readStationConfig().params).toBe(params);
+    expect(readStationConfig().urlSite).toBe("https://new.example.org/");
   });
 
   it("leaves alone keys that name no page global", () => {

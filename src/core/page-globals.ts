@@ -61,7 +61,7 @@ export const PAGE_GLOBAL_NAMES: readonly PageGlobalName[] = [
 const globals = globalThis as unknown as Partial<PageGlobals>;
 
 /** Reads a page global now; undefined when the start page did not define it. */
-export function pageGlobal<K extends PageGlobalName>(name: K): PageGlobals[K] | undefined {
+function pageGlobal<K extends PageGlobalName>(name: K): PageGlobals[K] | undefined {
   return globals[name];
 }
 /** `params`, when it is a record. */

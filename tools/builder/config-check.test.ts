@@ -6,7 +6,7 @@ import Ajv2020 from "ajv/dist/2020";
 import { afterAll, describe, expect, it } from "vitest";
 import type { MenuItem } from "../../src/core/menu-items";
 import type { AppParams } from "../../src/core/page-globals";
-import { disabledValue } from "../../src/core/station-rules";
+import { disabledValue, mayAutoplay, startVolume } from "../../src/core/station-rules";
 import type { JsonRecord } from "../../src/core/values";
 import { type ConfigProblem, checkConfiguration, formatProblems, SCHEMA_FILE } from "./config-check";
 
@@ -166,6 +166,18 @@ describe("the schema", () => {
     (isDisabled) => {
       const warned = checkConfiguration({ ...DEMO, isDisabled }).some((p) => p.pointer === "/isDisabled");
       expect(warned).toBe(disabledValue({ isDisabled }) === undefined);
+    },
+  );
+
+  it.each(["", "low", "off", "LOW", "quiet", 0, null])(
+    "warns of autoplayStatus %j only when the app reads it as the ordinary value",
+    (autoplayStatus) => {
+      const warned = checkConfiguration({ ...DEMO, autoplayStatus }).some(
+        (p) => p.pointer === "/autoplayStatus",
+      );
+      const ordinary =
+        mayAutoplay({ isDisabled: "0", autoplayStatus }) && startVolume({ autoplayStatus }) === undefined;
+      expect(warned).toBe(ordinary && autoplayStatus !== "");
     },
   );
 });
