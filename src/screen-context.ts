@@ -7,7 +7,7 @@ import type { AudioSession } from "./audio/audio-session";
 import type { EventBus } from "./core/event-bus";
 import { HttpClient } from "./core/http-client";
 import type { Overlays } from "./core/overlays";
-import { getParams } from "./core/page-globals";
+import type { StationConfig } from "./core/page-globals";
 import type { RelativeDateFormatter } from "./core/relative-date-formatter";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./core/screens";
 import type { TranslationService } from "./core/translation-service";
@@ -28,6 +28,11 @@ export interface ScreenContext {
   readonly ports: ScreenPorts;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
+  /**
+   * The station's configuration the run started on, taken once the stored document has been applied; a newer
+   * one comes only with a reload of the whole app.
+   */
+  readonly station: StationConfig;
   /** The list screens' date formatter, its texts looked up once; its code loads with the first screen that asks. */
   readonly dates: () => Promise<RelativeDateFormatter>;
   /** Opens any screen by kind: the More list's rows and every pushed screen go through it. */
@@ -51,12 +56,13 @@ export interface AudioAccess {
 
 /**
  * A screen's entry in the registry: its element's tag and a lazy `load` that imports the page and its services
- * and gives the page's properties. A page gets only the settings it needs; a key or token goes to the service
- * that sends it, never to a page.
+ * and gives the page's inputs, the type the page declares (`XPageInputs`), whole. A page gets only the settings
+ * it needs; a key or token goes to the service that sends it, never to a page. The navigation parameters are
+ * not inputs: whoever opens the screen adds them.
  */
-export interface ScreenEntry {
+export interface ScreenEntry<Inputs extends object = object> {
   readonly tag: keyof HTMLElementTagNameMap;
-  load(context: ScreenContext, settings: Settings): Promise<object>;
+  load(context: ScreenContext, settings: Settings): Promise<Inputs>;
 }
 
 export interface ScreenContextDeps {
@@ -65,6 +71,8 @@ export interface ScreenContextDeps {
   overlays: Overlays;
   ports: Ports;
   settings: Settings;
+  /** The configuration the run started on; asked for only once a screen loads, after it has been applied. */
+  station: () => StationConfig;
   registry: Readonly<Record<ScreenKind, ScreenEntry>>;
 }
 
@@ -83,6 +91,9 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
     ports: screenPorts,
     http: new HttpClient(deps.ports.http),
     urlOpener: new UrlOpener({ platform: deps.ports.platform, inAppBrowser, systemHandler }),
+    get station() {
+      return deps.station();
+    },
     dates: () =>
       once("dates", async () => {
         const { RelativeDateFormatter } = await import("./core/relative-date-formatter");
@@ -97,7 +108,7 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
         createAudioSession({
           platform: deps.ports.platform.kind,
           nativeMediaPlayer: deps.ports.nativeMediaPlayer,
-          params: getParams(),
+          params: deps.station().params,
           bus: deps.bus,
           alert: (message) =>
             void deps.overlays.alert({ message, buttons: [deps.translations.instant("OK") ?? "Ok"] }),

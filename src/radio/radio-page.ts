@@ -8,8 +8,9 @@ import { LOOK_GLYPHS, PlaybackController, type PlaybackLook } from "../audio/pla
 import type { EventBus } from "../core/event-bus";
 import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../core/menu-items";
 import type { Overlays } from "../core/overlays";
-import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import { pushScreen, type ScreenLoader } from "../core/screens";
+import { isArchive, mayAutoplay, startVolume, stationCode } from "../core/station-rules";
 import { formatText, type TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
 import { colourOf as colour, decimalOf, textOf } from "../core/values";
@@ -140,6 +141,7 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) screens!: ScreenLoader;
   /** Gives the radio's sleep timer; none when the station's build leaves it out. */
   @property({ attribute: false }) sleepTimer: (() => Promise<SleepTimerService>) | undefined;
+  @property({ attribute: false }) station!: StationConfig;
 
   @state() volume = 100;
   @state() currentTrack = "";
@@ -200,21 +202,25 @@ export class RadioPage extends AppPage {
   private construct(): void {
     this.constructed = true;
     const item = this.navParams;
-    const code = getParams()?.code;
+    const code = stationCode(this.station);
     this.tabId = this.closest("ion-tab")?.getAttribute("tab") ?? "";
     this.params = buildRadioLayout(item, {
-      archive: isArchiveMode(),
+      station: this.station,
       isFlagship: this.flagshipAppCode !== "" && code === this.flagshipAppCode,
-      urlBaseFull: urlBaseFull(),
     });
-    if (isArchiveMode() && this.analyticsAppCode !== "" && code === this.analyticsAppCode && this.analytics) {
+    if (
+      isArchive(this.station) &&
+      this.analyticsAppCode !== "" &&
+      code === this.analyticsAppCode &&
+      this.analytics
+    ) {
       this.analytics.pageView(this.analyticsPageName, 2);
     }
     // The stream record is the item's own: the address parts written here are seen by every later reader.
     if (typeof item.stream !== "object" || item.stream === null) item.stream = {};
     this.stream = item.stream;
     completeStream(this.stream);
-    this.volume = pageGlobal("autoplayStatus") === "low" ? 10 : this.audio.getVolume();
+    this.volume = startVolume(this.station) ?? this.audio.getVolume();
     const owner: AudioOwner = { kind: "radio", id: this.tabId };
     this.playback = new PlaybackController(this, this.audio, owner, (phase, previous) =>
       this.phaseChanged(phase, previous),
@@ -277,12 +283,10 @@ export class RadioPage extends AppPage {
       });
     }
     const autoStart = this.stream.auto_start;
-    const disabled = pageGlobal("isDisabled");
     if (
       !this.autoplayed &&
       (autoStart === true || autoStart === 1 || autoStart === "1") &&
-      (disabled === 0 || disabled === "0" || disabled === "") &&
-      pageGlobal("autoplayStatus") !== "off"
+      mayAutoplay(this.station)
     ) {
       this.autoplayed = true;
       void this.toggle();
@@ -402,7 +406,9 @@ export class RadioPage extends AppPage {
   private async shareNowPlaying(): Promise<void> {
     const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
     const title = isDefault ? undefined : this.currentTrack;
-    await this.share?.share(await nowPlayingShare(this.translations, this.platform, title, this.coverUrl));
+    await this.share?.share(
+      await nowPlayingShare(this.translations, this.station, this.platform, title, this.coverUrl),
+    );
   }
 
   /** Applies a title and a cover, then refreshes the lock-screen controls. */
@@ -418,14 +424,14 @@ export class RadioPage extends AppPage {
   private recordTitle(cover: string): void {
     const seen = { title: this.currentTrack, cover, defaultTrack: textOf(this.params.track?.defaultTrack) };
     this.recentlyPlayed?.()
-      .then((recent) => recent.record(textOf(getParams()?.code), seen))
+      .then((recent) => recent.record(stationCode(this.station), seen))
       .catch((error: unknown) => console.error("radio: the title could not be noted", error));
   }
 
   /** Opens the titles recently on air on this tab's stack. */
   openRecentlyPlayed(): Promise<void> {
     const params: RecentlyPlayedParams = {
-      station: textOf(getParams()?.code),
+      station: stationCode(this.station),
       defaultCover: this.params.defaultCover,
     };
     return pushScreen(this, this.screens, "recently-played", params);
@@ -641,6 +647,31 @@ export class RadioPage extends AppPage {
       style=${styleMap(style)}>${glyph}</button>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type RadioPageInputs = Pick<
+  RadioPage,
+  | "audio"
+  | "shoutcast"
+  | "tracks"
+  | "bus"
+  | "platform"
+  | "overlays"
+  | "translations"
+  | "urlOpener"
+  | "share"
+  | "lockScreenControls"
+  | "mediaControls"
+  | "analytics"
+  | "flagshipAppCode"
+  | "analyticsAppCode"
+  | "analyticsPageName"
+  | "invitationPageUrl"
+  | "recentlyPlayed"
+  | "screens"
+  | "sleepTimer"
+  | "station"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {
