@@ -43,7 +43,7 @@ async function phone(kind: Kind, page = "capacitor://localhost/") {
 }
 
 function callbacks() {
-  return { onSuccess: vi.fn(), onError: vi.fn(), onStatus: vi.fn() } satisfies NativeMediaCallbacks;
+  return { onSuccess: vi.fn(), onError: vi.fn(), onState: vi.fn() } satisfies NativeMediaCallbacks;
 }
 
 /** Starts an audio object and lets its player become ready. */
@@ -83,7 +83,7 @@ describe("the native player played again", () => {
     expect(player.playing()).toEqual(["audio-2"]);
     expect([...player.sources.keys()]).toEqual(["audio-2"]);
     expect(second.reported.onError).not.toHaveBeenCalled();
-    expect(second.reported.onStatus.mock.calls.at(-1)).toEqual([2]);
+    expect(second.reported.onState.mock.calls.at(-1)).toEqual(["running"]);
     expect(logged).not.toHaveBeenCalled();
   });
 
