@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { canShowTabs } from "../src/app/tab-descriptors";
+import { canShowTabs } from "../src/core/station-rules";
 import { isRecord, type JsonRecord } from "../src/core/values";
 import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
 import {

@@ -6,6 +6,7 @@ import Ajv2020 from "ajv/dist/2020";
 import { afterAll, describe, expect, it } from "vitest";
 import type { MenuItem } from "../../src/core/menu-items";
 import type { AppParams } from "../../src/core/page-globals";
+import { disabledValue, mayAutoplay, startVolume } from "../../src/core/station-rules";
 import type { JsonRecord } from "../../src/core/values";
 import {
   type ConfigProblem,
@@ -166,6 +167,26 @@ describe("the schema", () => {
   ])("finds no problem in %s", (_, config) => {
     expect(checkConfiguration(config)).toEqual([]);
   });
+
+  it.each(["0", 0, "", "1", 1, "2", 2, "true", true, null, " 0"])(
+    "warns of isDisabled %j exactly when the app reads it as neither value",
+    (isDisabled) => {
+      const warned = checkConfiguration({ ...DEMO, isDisabled }).some((p) => p.pointer === "/isDisabled");
+      expect(warned).toBe(disabledValue({ isDisabled }) === undefined);
+    },
+  );
+
+  it.each(["", "low", "off", "LOW", "quiet", 0, null])(
+    "warns of autoplayStatus %j only when the app reads it as the ordinary value",
+    (autoplayStatus) => {
+      const warned = checkConfiguration({ ...DEMO, autoplayStatus }).some(
+        (p) => p.pointer === "/autoplayStatus",
+      );
+      const ordinary =
+        mayAutoplay({ isDisabled: "0", autoplayStatus }) && startVolume({ autoplayStatus }) === undefined;
+      expect(warned).toBe(ordinary && autoplayStatus !== "");
+    },
+  );
 });
 
 const radio = (extra: JsonRecord = {}): JsonRecord => ({
@@ -343,7 +364,7 @@ describe("a configuration's problems", () => {
       "errors (1):",
       "  /params/ApplicationMenu/0/stream/url: url is not a stream address; the radio has nothing to play",
       "warnings (1):",
-      '  /isDisabled: isDisabled is neither "0"/0 nor "1"/1; the app stays enabled but the radio does not autoplay',
+      '  /isDisabled: isDisabled is neither "0"/0/"" nor "1"/1; the app stays enabled but the radio does not autoplay',
     ]);
   });
 });

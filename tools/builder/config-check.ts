@@ -7,9 +7,15 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import Ajv2020, { type ErrorObject } from "ajv/dist/2020";
-import { DEFAULT_NUMBER_TAB_DISPLAYED, iconOf } from "../../src/app/tab-descriptors";
 import { extensionOf, playlistKindOfPath } from "../../src/audio/playlist";
-import { MENU_ITEM_TYPES, menuItemType, type StreamRecord } from "../../src/core/menu-items";
+import { iconOf, MENU_ITEM_TYPES, menuItemType, type StreamRecord } from "../../src/core/menu-items";
+import {
+  DEFAULT_NUMBER_TAB_DISPLAYED,
+  hasImage,
+  isArchive,
+  numberTabDisplayed,
+  startTabIndex,
+} from "../../src/core/station-rules";
 import { isRecord, type JsonRecord, textOf, wholeNumberOf } from "../../src/core/values";
 import { completeStream } from "../../src/radio/stream-address";
 
@@ -232,11 +238,6 @@ function ruleProblems(config: JsonRecord): ConfigProblem[] {
   const params = config.params;
   if (!isRecord(params) || !Array.isArray(params.ApplicationMenu)) return problems;
   const menu: unknown[] = params.ApplicationMenu;
-  const table = isRecord(config.encodedImages) ? config.encodedImages : {};
-  const archive =
-    typeof config.isArchive === "string"
-      ? config.isArchive !== ""
-      : config.isArchive != null && config.isArchive !== false;
   let shown = 0;
   let radios = 0;
   menu.forEach((entry, index) => {
@@ -265,7 +266,7 @@ function ruleProblems(config: JsonRecord): ConfigProblem[] {
     if (type !== "radio") return;
     radios++;
     for (const [field, value] of pictureFields(entry)) {
-      if (typeof value === "string" && looksLikeImageId(value) && !Object.hasOwn(table, value)) {
+      if (typeof value === "string" && looksLikeImageId(value) && !hasImage(config, value)) {
         warn(
           `${at}${field}`,
           `${JSON.stringify(value)} is neither an address nor an id of the image table (encodedImages); the picture fails to load`,
@@ -280,21 +281,23 @@ function ruleProblems(config: JsonRecord): ConfigProblem[] {
       message: "holds no item of a type the app shows; the app has nothing to show and says so",
     });
   }
-  if (archive && radios > 0 && !Object.hasOwn(table, "defaultImage")) {
+  if (isArchive(config) && radios > 0 && !hasImage(config, "defaultImage")) {
     warn(
       "/encodedImages",
       'has no "defaultImage"; in archive mode the radio screen\'s default cover fails to load',
     );
   }
+  // A whole number the app reads otherwise than it is written.
   const configured = wholeNumberOf(params.numberTabDisplayed);
-  if (configured !== undefined && configured < 0) {
+  if (configured !== undefined && numberTabDisplayed(params) !== configured) {
     warn(
       "/params/numberTabDisplayed",
       `is below 0; the tab bar shows ${DEFAULT_NUMBER_TAB_DISPLAYED} tabs before the More tab`,
     );
   }
   const active = wholeNumberOf(params.activeTabIndex);
-  if (active !== undefined && (active < 0 || active >= shown)) {
+  const start = startTabIndex(params);
+  if (active !== undefined && (start === undefined || start >= shown)) {
     warn(
       "/params/activeTabIndex",
       `${active} names no tab or More row (the menu shows ${shown} items, counted from 0); the app does not start on the tab meant`,
