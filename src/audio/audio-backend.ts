@@ -17,6 +17,11 @@ export interface BackendReports {
   pausedOutside(): void;
   /** Asked to play again after such a pause. */
   resumed(): void;
+  /**
+   * The phone's player keeps playing, but its sound stopped of its own accord: the system holds it (a call) or it
+   * waits for data. It plays on by itself; until its sound moves on again, its standing still is no stall.
+   */
+  held(): void;
 }
 
 /** How a start of an address went at once. */

@@ -192,6 +192,7 @@ export class AudioSession {
     },
     pausedOutside: () => this.keeper.pausedOutside(),
     resumed: () => this.keeper.resumed(),
+    held: () => this.keeper.held(),
   };
 
   private soundPlays(): void {

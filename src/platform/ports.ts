@@ -184,7 +184,6 @@ export interface SharePort {
   share(request: ShareRequest): Promise<void>;
 }
 
-/** Reports of one native media object. */
 /** The phone's media player's states, as the adapters name its status reports. */
 export type NativeMediaState =
   /** no media yet */
@@ -195,9 +194,15 @@ export type NativeMediaState =
   | "running"
   /** paused: by the app, or from outside it (a call, the notification) */
   | "paused"
+  /**
+   * held: it is to play and keeps its place, but its sound stopped of its own accord: the system holds it (a call,
+   * on Android) or it waits for data. It plays on by itself when it can.
+   */
+  | "held"
   /** stopped: the end of the media, or the player let go of it */
   | "stopped";
 
+/** Reports of one native media object. */
 export interface NativeMediaCallbacks {
   onSuccess(): void;
   onError(error: { code: number; number?: number; message?: string }): void;
@@ -210,6 +215,8 @@ export interface NativeMedia {
   play(): void;
   pause(): void;
   release(): void;
+  /** Loads an address afresh in the same player (a new connection) and plays it: the player is kept. */
+  changeSource(url: string): void;
   /** 0 to 1. */
   setVolume(volume: number): void;
   /** Seconds; -1 while unknown (a live stream stays -1). */
@@ -266,6 +273,15 @@ export interface LockScreenControlsPort {
   listen(): void;
 }
 
+/**
+ * Keeps the app running while the page's own audio plays with the screen off, where the phone would otherwise stop
+ * it (Android: a foreground service with its notification).
+ */
+export interface BackgroundAudioPort {
+  /** Whether the page's audio plays or is on its way to (loading, being brought back). */
+  keep(sounding: boolean): void;
+}
+
 /** The audience-analytics tag that a station's page may provide. */
 export interface AnalyticsPort {
   pageView(name: string, level2: number): void;
@@ -301,6 +317,7 @@ export interface Ports {
   share?: SharePort;
   nativeMediaPlayer?: NativeMediaPlayerPort;
   lockScreenControls?: LockScreenControlsPort;
+  backgroundAudio?: BackgroundAudioPort;
   nativeYoutubePlayer?: NativeYoutubePlayerPort;
   analytics?: AnalyticsPort;
 }

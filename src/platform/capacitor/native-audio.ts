@@ -58,7 +58,7 @@ export class MediaNotification {
   private handler: ((action: LockScreenAction) => void) | undefined;
   private listening = false;
 
-  constructor(private readonly kind: "android" | "ios") {}
+  constructor(readonly kind: "android" | "ios") {}
 
   /** The audio object the notification shows, unless it has been released. */
   current(): NativeAudio | undefined {
@@ -124,13 +124,15 @@ export class NativeAudio implements NativeMedia {
   private wantsPlay = false;
   private failed = false;
   private lastState: NativeMediaState = "none";
+  /** Android: whether the player makes sound, as its status reports tell it (`stateOf`). */
+  private soundOn = false;
   private duration = -1;
   /** A volume set before the plugin has the player, given to it when it starts. */
   private startVolume: number | undefined;
   private readyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly url: string,
+    private url: string,
     private readonly callbacks: NativeMediaCallbacks,
     private readonly notification: MediaNotification,
   ) {}
@@ -174,6 +176,25 @@ export class NativeAudio implements NativeMedia {
 
   release(): void {
     void this.finish();
+  }
+
+  /**
+   * Loads the address afresh in the same player and plays it: the plugin swaps the player's item (Android's
+   * AudioSource.java 89-97, iOS's AudioSource.swift 84-104), so no player is destroyed and none made, and the
+   * notification stays this object's. Its readiness is reported again, and a failure of the new load reaches the
+   * app even when the old one failed.
+   */
+  changeSource(url: string): void {
+    if (this.released) return;
+    this.url = url;
+    if (!this.started) {
+      this.play();
+      return;
+    }
+    this.ready = false;
+    this.failed = false;
+    this.enqueue(() => AudioPlayer.changeAudioSource({ audioId: this.audioId, source: url }));
+    this.play();
   }
 
   setVolume(volume: number): void {
@@ -307,9 +328,24 @@ export class NativeAudio implements NativeMedia {
     const status = statusOf(data);
     if (!status) return;
     this.wantsPlay = status === "playing";
-    if (this.wantsPlay) this.stopReadyTimer();
-    this.report(STATES[status]);
+    const state = this.stateOf(status);
+    if (state === "running") this.stopReadyTimer();
+    this.report(state);
     this.notification.reported(status);
+  }
+
+  /**
+   * The port's state for a status report. Android reports every change of its player's sound, and names it
+   * "playing" whenever the plugin's own flag says so (PlayerEventListener.java 21-45): the sound starting, and the
+   * sound stopping of the player's own accord while it is kept playing — the system holding it during a call
+   * (the player keeps its play request through a passing loss of the audio focus), or a wait for data. From a
+   * player without sound, those reports alternate: the first is sound, the next a hold.
+   */
+  private stateOf(status: PlaybackStatus): NativeMediaState {
+    if (this.notification.kind !== "android") return STATES[status];
+    const held = status === "playing" && this.soundOn;
+    this.soundOn = status === "playing" && !held;
+    return held ? "held" : STATES[status];
   }
 
   private timedOut(): void {

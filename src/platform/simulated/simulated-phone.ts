@@ -90,6 +90,12 @@ function simulatedMediaPlayer(): NativeMediaPlayerPort {
           audio.play().catch(() => {});
         },
         pause: () => audio.pause(),
+        changeSource(next) {
+          // The same element loads the address afresh, as the phone's player swaps its item.
+          audio.src = next;
+          callbacks.onState("starting");
+          audio.play().catch(() => {});
+        },
         release() {
           released = true;
           audio.pause();
