@@ -17,6 +17,16 @@
  *   (lines 462-470).
  * - An audio interruption on iOS pauses the notification player and reports "paused"; its end plays it again
  *   and reports "playing", without the app's asking — AudioSource.swift 287-319.
+ * - Android's status reports: every change of the player's sound is reported, named "paused" when the player is
+ *   ready with its play request dropped and "playing" otherwise, the plugin's own flag set by `play` and cleared
+ *   by `pause` (PlayerEventListener.java 21-45; AudioSource.java 118-138). The sound comes when the item is ready
+ *   and the player asked to play, not held (ExoPlayer's isPlaying); the ready report comes first
+ *   (PlayerEventListener.java 47-51). A call holds the notification player's sound while its play request stands:
+ *   the player takes the audio focus (AudioPlayerService.java 26-34), so its sound stops and comes back at the
+ *   call's end, each reported "playing". Its position stands while there is no sound (AudioSource.java 114-116).
+ * - `changeAudioSource` swaps the item in the same player and prepares it afresh with its play request dropped
+ *   (Android: AudioPlayerPlugin.java 218-235, AudioSource.java 89-97); iOS replaces the item and keeps the
+ *   player's rate (AudioPlayerPlugin.swift 151-165, AudioSource.swift 84-104). Either reports ready again.
  * - The artwork: iOS loads an https address, and takes anything else as a path inside the app's own folder
  *   (AudioSource.swift 556-580); Android does the same with its assets' `public/` folder
  *   (AudioSource.java 260-288). A path is used as it is: no percent-decoding.
@@ -30,7 +40,16 @@ type Callback = (data: unknown, error?: unknown) => void;
 interface FakeSource {
   source: string;
   useForNotification: boolean;
+  /** The player's play request: set by `play`, dropped by `pause` (and on Android by a change of source). */
   playing: boolean;
+  /** Whether its item is ready to play. */
+  ready: boolean;
+  /** Android: whether the system holds its sound (a call). */
+  held: boolean;
+  /** Android: whether sound comes out (ExoPlayer's isPlaying). */
+  sounding: boolean;
+  /** Seconds played of the current item. */
+  position: number;
   artwork: string | undefined;
   callbacks: Partial<Record<"onAudioReady" | "onAudioEnd" | "onPlaybackStatusChange", Callback>>;
 }
@@ -46,6 +65,10 @@ export interface FakeAudioPlayer {
   ready(audioId: string): void;
   /** An audio interruption (iOS): "began" pauses the notification player, "ended" plays it again. */
   interruption(phase: "began" | "ended"): void;
+  /** A call on Android: "began" holds the notification player's sound, "ended" lets it play on. */
+  call(phase: "began" | "ended"): void;
+  /** Time passes: every player that makes sound moves on by `seconds`. */
+  tick(seconds: number): void;
   /**
    * What the notification shows as artwork: an https address, an app file that exists, or nothing (the artwork
    * could not load).
@@ -65,6 +88,16 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
   };
   const report = (source: FakeSource, name: keyof FakeSource["callbacks"], data?: unknown) =>
     source.callbacks[name]?.(data ?? {});
+
+  /** Android: the player's sound follows its item, its play request and the call; each change is reported. */
+  const follow = (source: FakeSource) => {
+    if (kind !== "android") return;
+    const sounding = source.ready && source.playing && !source.held;
+    if (sounding === source.sounding) return;
+    source.sounding = sounding;
+    const dropped = !sounding && source.ready && !source.playing;
+    report(source, "onPlaybackStatusChange", { status: dropped ? "paused" : "playing" });
+  };
 
   const loadedArtwork = (artwork: string | undefined): string | undefined => {
     if (!artwork) return undefined;
@@ -101,6 +134,10 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
           source: String(options.audioSource),
           useForNotification,
           playing: false,
+          ready: false,
+          held: false,
+          sounding: false,
+          position: 0,
           artwork: typeof options.artworkSource === "string" ? options.artworkSource : undefined,
           callbacks: {},
         });
@@ -108,17 +145,26 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
       },
       initialize: (options) => void existing("initialize", options),
       changeAudioSource(options) {
-        existing("changeAudioSource", options).source = String(options.source);
+        const source = existing("changeAudioSource", options);
+        source.source = String(options.source);
+        source.ready = false;
+        source.position = 0;
+        if (kind === "android") source.playing = false;
+        follow(source);
       },
       changeMetadata(options) {
         const source = existing("changeMetadata", options);
         source.artwork = typeof options.artworkSource === "string" ? options.artworkSource : undefined;
       },
       play(options) {
-        existing("play", options).playing = true;
+        const source = existing("play", options);
+        source.playing = true;
+        follow(source);
       },
       pause(options) {
-        existing("pause", options).playing = false;
+        const source = existing("pause", options);
+        source.playing = false;
+        follow(source);
       },
       setVolume: (options) => void existing("setVolume", options),
       // A live stream: no duration (AudioSource.swift 113-123).
@@ -126,10 +172,7 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
         existing("getDuration", options);
         return { duration: -1 };
       },
-      getCurrentTime(options) {
-        existing("getCurrentTime", options);
-        return { currentTime: 0 };
-      },
+      getCurrentTime: (options) => ({ currentTime: existing("getCurrentTime", options).position }),
       destroy(options) {
         const source = existing("destroy", options);
         if (kind === "ios" && source.useForNotification && source.playing) {
@@ -155,13 +198,28 @@ export function fakeAudioPlayer(kind: "android" | "ios", appFiles: readonly stri
     playing: () => [...sources].filter(([, source]) => source.playing).map(([id]) => id),
     ready(audioId) {
       const source = sources.get(audioId);
-      if (source) report(source, "onAudioReady");
+      if (!source) return;
+      source.ready = true;
+      report(source, "onAudioReady");
+      follow(source);
     },
     interruption(phase) {
       const source = [...sources.values()].find((candidate) => candidate.useForNotification);
       if (!source) return;
       source.playing = phase === "ended";
       report(source, "onPlaybackStatusChange", { status: phase === "ended" ? "playing" : "paused" });
+    },
+    call(phase) {
+      const source = [...sources.values()].find((candidate) => candidate.useForNotification);
+      if (!source) return;
+      source.held = phase === "began";
+      follow(source);
+    },
+    tick(seconds) {
+      for (const source of sources.values()) {
+        const moves = kind === "android" ? source.sounding : source.ready && source.playing;
+        if (moves) source.position += seconds;
+      }
     },
     artwork: (audioId) => loadedArtwork(sources.get(audioId)?.artwork),
   };
