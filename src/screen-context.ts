@@ -108,6 +108,7 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
         createAudioSession({
           platform: deps.ports.platform.kind,
           nativeMediaPlayer: deps.ports.nativeMediaPlayer,
+          backgroundAudio: deps.ports.backgroundAudio,
           params: deps.station().params,
           bus: deps.bus,
           alert: (message) =>

@@ -1,13 +1,16 @@
 import type { EventBus } from "../core/event-bus";
 import type { JsonRecord } from "../core/values";
-import type { NativeMediaPlayerPort, PlatformKind } from "../platform/ports";
+import type { BackgroundAudioPort, NativeMediaPlayerPort, PlatformKind } from "../platform/ports";
 import { AudioSession } from "./audio-session";
+import { isSounding } from "./audio-state";
 import { NativeBackend } from "./native-backend";
 import { PageAudioBackend } from "./page-audio-backend";
 
 export interface AudioSessionChoice {
   platform: PlatformKind;
   nativeMediaPlayer: NativeMediaPlayerPort | undefined;
+  /** Keeps the page's audio playing with the screen off, where the phone needs it (Android). */
+  backgroundAudio?: BackgroundAudioPort;
   /** The station's configuration record, whose switches choose the phone's own player. */
   params: JsonRecord | undefined;
   bus: EventBus;
@@ -28,7 +31,7 @@ export function playsNative(
 /** The app's one session, on the back-end the station's configuration chooses for this platform. */
 export function createAudioSession(choice: AudioSessionChoice): AudioSession {
   const native = playsNative(choice) ? choice.nativeMediaPlayer : undefined;
-  return new AudioSession({
+  const session = new AudioSession({
     bus: choice.bus,
     alert: choice.alert,
     createBackend: (reports) =>
@@ -36,4 +39,8 @@ export function createAudioSession(choice: AudioSessionChoice): AudioSession {
         ? new NativeBackend(native, choice.platform, reports)
         : new PageAudioBackend(new Audio(), reports),
   });
+  // The phone's own player keeps itself playing; the page's audio is kept while it sounds.
+  const background = native ? undefined : choice.backgroundAudio;
+  if (background) session.subscribe((state) => background.keep(isSounding(state)));
+  return session;
 }

@@ -41,10 +41,12 @@ export interface AudioSource {
 
 /** Whether the owner's sound is wanted: on its way, playing or being brought back. */
 export function isWanted(state: AudioState, owner: AudioOwner): boolean {
-  return (
-    sameOwner(state.owner, owner) &&
-    (state.phase === "loading" || state.phase === "playing" || state.phase === "reconnecting")
-  );
+  return sameOwner(state.owner, owner) && isSounding(state);
+}
+
+/** Whether the session's sound plays or is on its way to (loading, being brought back), whoever owns it. */
+export function isSounding(state: AudioState): boolean {
+  return state.phase === "loading" || state.phase === "playing" || state.phase === "reconnecting";
 }
 
 export function sameOwner(a: AudioOwner | undefined, b: AudioOwner | undefined): boolean {

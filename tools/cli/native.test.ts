@@ -371,6 +371,7 @@ describe("npm run native", { timeout: 60_000 }, () => {
     expect(android.map((plugin: { pkg: string }) => plugin.pkg)).toEqual(
       expect.arrayContaining([
         "@mediagrid/capacitor-native-audio",
+        "@capgo/capacitor-media-session",
         "@capacitor/preferences",
         "@capacitor/push-notifications",
         "@capawesome-team/capacitor-android-battery-optimization",
@@ -440,6 +441,12 @@ describe("npm run native", { timeout: 60_000 }, () => {
         "intent-filter": { action: [{ "android:name": "androidx.media3.session.MediaSessionService" }] },
       }),
     );
+    // The page audio's media session keeps its service, but not the media-button receiver that would start it
+    // where it cannot go foreground.
+    expect(application.receiver).toEqual({
+      "android:name": "androidx.media.session.MediaButtonReceiver",
+      "tools:node": "remove",
+    });
     const security = xml.parse(
       readFileSync(join(root, "android/app/src/main/res/xml/network_security_config.xml"), "utf8"),
     )["network-security-config"];
