@@ -52,6 +52,14 @@ describe("in a phone's web view", () => {
           .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? ""))
           .toMatch(/\S/);
         expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      } else {
+        // Android's web view has no media session: the plugin's runs the foreground service and shows the title.
+        await expect
+          .poll(async () => (await called(page, "MediaSession", "setPlaybackState")).map((c) => c.options))
+          .toEqual([{ playbackState: "playing" }]);
+        await expect
+          .poll(async () => (await called(page, "MediaSession", "setMetadata")).map((c) => c.options.title))
+          .toContainEqual(expect.stringMatching(/\S/));
       }
       // The SHOUTcast statistics of the stream's host, another origin, come through the native client.
       await expect.poll(asked).toContainEqual(`${other}/stats?sid=1&json=1`);
