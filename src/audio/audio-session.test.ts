@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../core/event-bus";
 import type { JsonRecord } from "../core/values";
 import type { NativeMediaCallbacks, PlatformKind } from "../platform/ports";
-import { playsNative } from "./audio-services";
+import { createAudioSession, playsNative } from "./audio-services";
 import { ATTEMPT_PLAYBACK_DELAY_MS, AudioSession } from "./audio-session";
 import type { AudioOwner, AudioPhase } from "./audio-state";
 import { NativeBackend } from "./native-backend";
@@ -361,6 +361,40 @@ describe("native media player", () => {
     native.created[0].callbacks.onError(error);
     expect(await start).toBe(false);
     expect(alerts).toEqual([text]);
+  });
+});
+
+describe("the page's audio kept with the screen off", () => {
+  it.each([
+    ["page audio is kept from its start until its stop, through a reconnection", false, [true, false]],
+    ["the phone's own player keeps itself", true, []],
+  ] as const)("%s", (_, native, kept) => {
+    const audio = new FakeAudio();
+    vi.stubGlobal(
+      "Audio",
+      vi.fn(function made() {
+        return audio;
+      }),
+    );
+    const keeps: boolean[] = [];
+    const session = createAudioSession({
+      platform: "android",
+      nativeMediaPlayer: fakeNative().port,
+      backgroundAudio: { keep: (sounding) => keeps.push(sounding) },
+      params: { is_android_native_audio: native },
+      bus: new EventBus(),
+      alert: () => {},
+    });
+    const owner: AudioOwner = { kind: "radio", id: "tab-1" };
+    void session.play(owner, { url: "https://stream.example/live.mp3", live: true });
+    audio.fire("playing");
+    audio.fire("error");
+    expect(session.state.phase).toBe(native ? "loading" : "reconnecting");
+    session.stop(owner);
+    vi.unstubAllGlobals();
+    // Each change of the session's state is told: what matters is each turn between sounding and not.
+    const turns = keeps.filter((sounding, index) => sounding !== (keeps[index - 1] ?? false));
+    expect(turns).toEqual(kept);
   });
 });
 

@@ -26,7 +26,7 @@
  *   call's end, each reported "playing". Its position stands while there is no sound (AudioSource.java 114-116).
  * - `changeAudioSource` swaps the item in the same player and prepares it afresh with its play request dropped
  *   (Android: AudioPlayerPlugin.java 218-235, AudioSource.java 89-97); iOS replaces the item and keeps the
- *   player's rate (AudioPlayerPlugin.swift 151-165, AudioSource.swift 84-104). Either reports ready again.
+ *   player's rate (AudioPlayerPlugin.swift 151-170, AudioSource.swift 84-104). Either reports ready again.
  * - The artwork: iOS loads an https address, and takes anything else as a path inside the app's own folder
  *   (AudioSource.swift 556-580); Android does the same with its assets' `public/` folder
  *   (AudioSource.java 260-288). A path is used as it is: no percent-decoding.

@@ -506,17 +506,21 @@ describe("the lock-screen controls", () => {
     expect(reported.onError).not.toHaveBeenCalled();
   });
 
-  it.each(KINDS)("on %s: resolve without native audio nor Media Session, asking nothing", async (kind) => {
-    const { bridge, ports } = await phone(kind);
-    const released = ports.nativeMediaPlayer.create(STREAM, callbacks());
-    released.play();
-    released.release();
-    await settle();
-    const callsBefore = bridge.calls.length;
-    await expect(ports.lockScreenControls.create(FIELDS)).resolves.toBeUndefined();
-    ports.lockScreenControls.updateIsPlaying(false);
-    expect(bridge.calls.length).toBe(callsBefore);
-  });
+  // On Android the page audio's media session is the plugin's (page-media-session.test.ts).
+  it.each(["ios"] as const)(
+    "on %s: resolve without native audio nor Media Session, asking nothing",
+    async (kind) => {
+      const { bridge, ports } = await phone(kind);
+      const released = ports.nativeMediaPlayer.create(STREAM, callbacks());
+      released.play();
+      released.release();
+      await settle();
+      const callsBefore = bridge.calls.length;
+      await expect(ports.lockScreenControls.create(FIELDS)).resolves.toBeUndefined();
+      ports.lockScreenControls.updateIsPlaying(false);
+      expect(bridge.calls.length).toBe(callsBefore);
+    },
+  );
 
   it.each<[Kind, string, "play" | "pause" | "no press"]>([
     ["android", "playing", "no press"],
@@ -622,8 +626,9 @@ describe("the lock-screen controls", () => {
       return session;
     }
 
-    it.each(KINDS)(
-      "on %s: show the fields, the state and the presses through the Media Session",
+    // Android's web view has none: its page audio has the media-session plugin (page-media-session.test.ts).
+    it.each(["ios"] as const)(
+      "on %s: show the fields, the state and the presses through the web view's Media Session",
       async (kind) => {
         const session = mediaSession();
         const { bridge, ports } = await phone(kind);
@@ -687,9 +692,9 @@ describe("the lock-screen controls", () => {
 });
 
 describe("iOS only", () => {
-  it("android has neither audio interruptions nor YouTube's app", async () => {
+  it("android has neither audio interruptions nor YouTube's app, and keeps its page audio itself", async () => {
     const { ports } = await phone("android");
-    expect(Object.keys(ports).sort()).toEqual(["lockScreenControls", "nativeMediaPlayer"]);
+    expect(Object.keys(ports).sort()).toEqual(["backgroundAudio", "lockScreenControls", "nativeMediaPlayer"]);
   });
 
   describe("audio interruptions", () => {

@@ -1,8 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioSession } from "../../audio/audio-session";
-import type { AudioOwner } from "../../audio/audio-state";
-import { NativeBackend } from "../../audio/native-backend";
-import { EventBus } from "../../core/event-bus";
 import type { NativeMediaCallbacks } from "../ports";
 import { artworkSource } from "./artwork-source";
 import { type FakeAudioPlayer, fakeAudioPlayer, SAMPLE_FIELDS } from "./fake-audio-player";
@@ -156,83 +152,61 @@ describe("the lock-screen artwork", () => {
   });
 });
 
-describe("the radio on the native player, kept by the session", () => {
-  const RADIO: AudioOwner = { kind: "radio", id: "tab-1" };
-
-  /** The session over the phone's native player, its radio playing for 30 s with its position read. */
-  async function radioPlaying(kind: Kind) {
-    vi.spyOn(console, "info").mockImplementation(() => {});
-    const { player, ports } = await phone(kind);
-    const session = new AudioSession({
-      bus: new EventBus(),
-      alert: () => {},
-      createBackend: (reports) => new NativeBackend(ports.nativeMediaPlayer, kind, reports),
-    });
-    void session.play(RADIO, { url: STREAM, live: true });
-    await settle();
-    player.ready("audio-1");
-    await settle();
-    await seconds(player, 30);
-    expect(session.state.phase).toBe("playing");
+describe("android's player through a call, and a reload in the same player", () => {
+  /** The plugin calls since the last look. */
+  const calls = () => {
+    const made = bridge.calls.map((call) => `${call.method} ${String(call.options.audioId)}`);
     bridge.calls.length = 0;
-    return { player, session };
-  }
+    return made;
+  };
 
-  /** Time passes, a second at a time: the player's sound moves on when it plays, and the keeper reads it. */
-  async function seconds(player: FakeAudioPlayer, count: number, moving = true) {
-    for (let second = 0; second < count; second++) {
-      if (moving) player.tick(1);
-      await vi.advanceTimersByTimeAsync(1000);
-    }
-  }
+  it("on android, a call's hold is reported as held and its end as running, with no call to the plugin", async () => {
+    const { player, ports } = await phone("android");
+    const { media, reported } = await start(player, ports, "audio-1");
+    expect(reported.onState.mock.calls.at(-1)).toEqual(["running"]);
+    player.tick(30);
+    calls();
 
-  /** The plugin calls since, other than the reads of the position. */
-  const calls = () =>
-    bridge.calls
-      .filter((call) => call.method !== "getCurrentTime")
-      .map((call) => `${call.method} ${String(call.options.audioId)}`);
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it("on android, a call holds the player: it is left alone, still playing, and plays on at the call's end", async () => {
-    const { player, session } = await radioPlaying("android");
     player.call("began");
-    await seconds(player, 4 * 60);
-    expect(session.state.phase).toBe("playing");
-    expect(calls()).toEqual([]);
-
+    await settle();
+    expect(reported.onState.mock.calls.at(-1)).toEqual(["held"]);
+    player.tick(60);
+    await expect(media.getCurrentPosition()).resolves.toBe(30);
     player.call("ended");
-    await seconds(player, 60);
-    expect(session.state.phase).toBe("playing");
-    expect(calls()).toEqual([]);
-    expect(player.playing()).toEqual(["audio-1"]);
-    expect(player.sources.get("audio-1")?.position).toBe(30 + 60);
+    await settle();
+    expect(reported.onState.mock.calls.at(-1)).toEqual(["running"]);
+    player.tick(5);
+    await expect(media.getCurrentPosition()).resolves.toBe(35);
+    expect(calls()).toEqual(["getCurrentTime audio-1", "getCurrentTime audio-1"]);
+    // A pause and a play of the app's own after it are no hold.
+    media.pause();
+    await settle();
+    media.play();
+    await settle();
+    expect(reported.onState.mock.calls.slice(-3)).toEqual([["paused"], ["starting"], ["running"]]);
   });
 
   it.each<Kind>(["android", "ios"])(
-    "on %s, a stream that stands still is loaded afresh in the same player, which plays it",
+    "on %s, a reload loads the address afresh in the same player and plays it",
     async (kind) => {
-      const logged = vi.spyOn(console, "error").mockImplementation(() => {});
-      const { player, session } = await radioPlaying(kind);
-      // No sound moves on, and the player says nothing of it.
-      await seconds(player, 10, false);
-      expect(session.state.phase).toBe("reconnecting");
-      await seconds(player, 1, false);
-      expect(calls()).toEqual(["changeAudioSource audio-1", "play audio-1"]);
+      const { player, ports } = await phone(kind);
+      const { media, reported } = await start(player, ports, "audio-1");
+      player.tick(30);
+      calls();
+
+      media.changeSource(STREAM);
+      await settle();
       expect(bridge.optionsOf("AudioPlayer", "changeAudioSource")).toEqual([
         { audioId: "audio-1", source: STREAM },
       ]);
-
+      expect(calls()).toEqual(["changeAudioSource audio-1", "play audio-1"]);
+      await expect(media.getCurrentPosition()).resolves.toBe(-1);
       player.ready("audio-1");
-      await seconds(player, 30);
-      expect(session.state.phase).toBe("playing");
+      await settle();
+      expect(reported.onState.mock.calls.at(-1)).toEqual(["running"]);
       expect([...player.sources.keys()]).toEqual(["audio-1"]);
-      expect(player.playing()).toEqual(["audio-1"]);
-      expect(calls()).toEqual(["changeAudioSource audio-1", "play audio-1", "getDuration audio-1"]);
-      expect(logged.mock.calls).toEqual([["player: the stream made no progress for 10 s"]]);
+      expect(player.sources.get("audio-1")).toMatchObject({ source: STREAM, playing: true, position: 0 });
+      expect(reported.onError).not.toHaveBeenCalled();
     },
   );
 });

@@ -1,15 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createAudioSession } from "../../audio/audio-services";
-import type { AudioOwner } from "../../audio/audio-state";
-import { EventBus } from "../../core/event-bus";
 import type { LockScreenAction } from "../ports";
 import { fakeAudioPlayer, SAMPLE_FIELDS } from "./fake-audio-player";
 import { fakeMediaSession } from "./fake-media-session";
 import { type FakeNativeBridge, type FakePlugin, installFakeNativeBridge } from "./fake-native-bridge";
 
-const STREAM = "https://stream.example/live.mp3";
 const PAGE = "https://localhost/";
-const RADIO: AudioOwner = { kind: "radio", id: "tab-1" };
 
 // Capacitor's core keeps the first bridge it finds for the whole file: one bridge, whose plugins each test sets.
 const plugins: Record<string, FakePlugin> = {};
@@ -28,43 +23,9 @@ beforeAll(() => {
 });
 afterAll(() => bridge.uninstall());
 
-/** The page's audio element, enough for the session: its events are fired by the test. */
-class FakeElement {
-  src = "";
-  volume = 1;
-  paused = true;
-  error = null;
-  currentTime = 0;
-  private readonly listeners = new Map<string, (() => void)[]>();
-  play(): Promise<void> {
-    this.paused = false;
-    return Promise.resolve();
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  load(): void {}
-  removeAttribute(): void {}
-  addEventListener(type: string, listener: () => void): void {
-    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
-  }
-  fire(type: string): void {
-    for (const listener of this.listeners.get(type) ?? []) listener();
-  }
-}
-
-let element: FakeElement;
 beforeEach(() => {
-  element = new FakeElement();
   vi.stubGlobal("document", { title: "Radio Example", baseURI: PAGE });
   vi.stubGlobal("navigator", {});
-  // The session makes its one element with `new Audio()`: a constructor that returns this test's.
-  vi.stubGlobal(
-    "Audio",
-    vi.fn(function made() {
-      return element;
-    }),
-  );
 });
 afterEach(() => {
   bridge.calls.length = 0;
@@ -84,57 +45,41 @@ async function android() {
 }
 
 describe("android's page audio with the screen off", () => {
-  /** The app's audio session over the phone's ports; `native` is the station's switch. */
-  async function radio(native: boolean) {
-    const phone = await android();
-    const audio = createAudioSession({
-      platform: "android",
-      nativeMediaPlayer: phone.ports.nativeMediaPlayer,
-      backgroundAudio: phone.ports.backgroundAudio,
-      params: { is_android_native_audio: native },
-      bus: new EventBus(),
-      alert: () => {},
-    });
-    return { ...phone, audio };
-  }
-
-  it("runs the media service from the start until the stop, through a reconnection, the screen off", async () => {
-    vi.spyOn(console, "info").mockImplementation(() => {});
-    const { session, audio } = await radio(false);
-    void audio.play(RADIO, { url: STREAM, live: true });
+  it("runs the media service while the sound plays or is on its way, the screen off included", async () => {
+    const { session, ports } = await android();
+    const keeping = ports.backgroundAudio;
+    expect(keeping).toBeDefined();
+    keeping?.keep(true);
     await settle();
     expect(session.service()).toEqual(expect.objectContaining({ foreground: true, title: "Radio Example" }));
     // No screen shows the controls: the notification has no buttons.
     expect(session.service()?.buttons).toEqual([]);
-
-    element.fire("playing");
     session.appStopped();
-    element.fire("error");
-    expect(audio.state.phase).toBe("reconnecting");
+    keeping?.keep(true);
     await settle();
     expect(session.service()?.foreground).toBe(true);
 
-    audio.stop(RADIO);
+    keeping?.keep(false);
     await settle();
     expect(session.service()).toBeUndefined();
     expect(session.starts).toBe(1);
   });
 
-  it("lets the app stop with the screen once nothing plays", async () => {
-    const { session, audio } = await radio(false);
-    void audio.play(RADIO, { url: STREAM, live: false });
-    element.fire("playing");
-    audio.stop(RADIO);
+  it("keeps the service of shown controls while they show paused, and lets the app stop once nothing plays", async () => {
+    const { session, ports } = await android();
+    await ports.lockScreenControls.create(SAMPLE_FIELDS);
+    ports.lockScreenControls.updateIsPlaying(false);
+    ports.backgroundAudio?.keep(false);
     await settle();
     session.appStopped();
-    expect(session.service()).toBeUndefined();
-  });
+    expect(session.service()?.buttons).toEqual(["play"]);
 
-  it("leaves the phone's own player to keep itself", async () => {
-    const { audio } = await radio(true);
-    void audio.play(RADIO, { url: STREAM, live: true });
+    const bare = await android();
+    bare.ports.backgroundAudio?.keep(true);
+    bare.ports.backgroundAudio?.keep(false);
     await settle();
-    expect(bridge.calls.filter((call) => call.plugin === "MediaSession")).toEqual([]);
+    bare.session.appStopped();
+    expect(bare.session.service()).toBeUndefined();
   });
 });
 

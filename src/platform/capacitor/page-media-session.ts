@@ -45,7 +45,10 @@ export class PageMediaSession {
     this.sounding = sounding;
     if (sounding && this.controls === undefined && !this.named) {
       this.named = true;
-      this.call("setMetadata", MediaSession.setMetadata({ title: document.title, artist: "", album: "" }));
+      void this.call(
+        "setMetadata",
+        MediaSession.setMetadata({ title: document.title, artist: "", album: "" }),
+      );
     }
     this.update();
   }
