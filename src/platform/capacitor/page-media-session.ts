@@ -97,8 +97,13 @@ export class PageMediaSession {
     if (this.handlersSet) return;
     this.handlersSet = true;
     for (const action of ["play", "pause"] as const) {
-      // A callback method: the bridge hands back the callback's id, not a promise.
-      void MediaSession.setActionHandler({ action }, () => this.press(action));
+      // A callback method: the bridge hands back the callback's id, not a promise, and calls it with an error as
+      // its second argument when the plugin refuses.
+      const handler = (_: unknown, error?: unknown) => {
+        if (error === undefined) this.press(action);
+        else console.error("lockScreenControls: the controls refused", error);
+      };
+      void MediaSession.setActionHandler({ action }, handler);
     }
   }
 
