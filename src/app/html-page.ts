@@ -5,6 +5,7 @@ import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { HtmlMenuItem } from "../core/menu-items";
 import { textOf } from "../core/values";
 import { AppPage } from "../ui/app-page";
+import { wayBack } from "../ui/way-back";
 
 defineContent();
 
@@ -22,7 +23,9 @@ export class HtmlPage extends AppPage {
   }
 
   protected override render() {
-    return html`<ion-content><div class="html-content">${unsafeHTML(textOf(this.navParams.html))}</div></ion-content>`;
+    return html`${wayBack()}<ion-content class="ion-padding">
+      <div class="html-content">${unsafeHTML(textOf(this.navParams.html))}</div>
+    </ion-content>`;
   }
 }
 

@@ -146,13 +146,22 @@ export class TabsPage extends AppPage {
       )}
       <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
         ${layout.tabs.map(
-          (tab, i) => html`<ion-tab-button tab=${tabId(i)} aria-label=${tab.title}>
+          // The address makes the button's link reachable by the keyboard; the tab bar keeps it from navigating.
+          (tab, i) => html`<ion-tab-button tab=${tabId(i)} href="#" aria-label=${tab.title}
+            @click=${() => this.tabTapped(i)}>
             ${tab.icon ? html`<i class="fa fa-${tab.icon}" aria-hidden="true"></i>` : nothing}
             <ion-label>${tab.title}</ion-label>
           </ion-tab-button>`,
         )}
       </ion-tab-bar>
     </ion-tabs>`;
+  }
+
+  /** A tap on the tab already selected takes its stack back to its root screen, as a phone's tab bar does. */
+  private async tabTapped(index: number): Promise<void> {
+    if (!this.started || this.current !== tabId(index)) return;
+    const nav = this.navOf(this.current);
+    if (nav && (await nav.canGoBack())) await nav.popToRoot();
   }
 
   /** The tab bar has made its own start on the first tab; now the configured start tab is shown. */

@@ -21,7 +21,7 @@ import { cssUrl } from "../ui/css-url";
 import { LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
 import { nowPlayingShare } from "./now-playing-share";
-import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
+import { canvasStyle, type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
 import type { RadioExtras } from "./radio-extras";
 import type { Box } from "./radio-geometry";
@@ -515,7 +515,7 @@ export class RadioPage extends AppPage {
       "background-image": p.backgroundImage ? cssUrl(p.backgroundImage) : undefined,
     };
     return html`<div class="radio-content" style=${styleMap({ "background-color": colour(p.backgroundColor) })}>
-      <div class="radio-canvas">
+      <div class="radio-canvas" style=${styleMap(canvasStyle(this.radioBoxes?.phoneArea))}>
         <div class="radio-background" style=${styleMap(background)}></div>
         ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
         ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
