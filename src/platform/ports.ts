@@ -262,7 +262,13 @@ export interface Ports {
   appInfo?: AppInfoPort;
   backButton?: BackButtonPort;
   app?: AppLifecyclePort;
+  /** The phone's store: the configuration's and the push's entries, and nothing else of the app's. */
   store?: KeyValueStorePort;
+  /**
+   * Where the app's own features keep what outlives a run (the titles recently on air): the phone's store on a
+   * phone, the browser's storage in a browser, so an installed web app keeps them too.
+   */
+  featureStore?: KeyValueStorePort;
   device?: DevicePort;
   batteryExemption?: BatteryExemptionPort;
   audioInterruption?: AudioInterruptionPort;
