@@ -178,8 +178,16 @@ export interface ShareRequest {
   url: string;
 }
 
+/** How a share went: handed to the system's share sheet, or (a browser without one) its text copied. */
+export type ShareOutcome =
+  /** the share sheet had it (the person may still have closed it) */
+  | "shared"
+  /** the message and link were copied for the person to paste */
+  | "copied";
+
 export interface SharePort {
-  share(request: ShareRequest): Promise<void>;
+  /** Rejects when nothing could take the request. */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 /** Reports of one native media object. */

@@ -20,7 +20,7 @@ import { AppPage } from "../ui/app-page";
 import { cssUrl } from "../ui/css-url";
 import { LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
-import { nowPlayingShare } from "./now-playing-share";
+import { nowPlayingShare, shareWithNote } from "./now-playing-share";
 import { canvasStyle, type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
 import type { RadioExtras } from "./radio-extras";
@@ -389,19 +389,6 @@ export class RadioPage extends AppPage {
       this.urlOpener.open(this.invitationPageUrl, "configured");
       return;
     }
-    if (this.platform === "web") {
-      const texts = await this.translations.getMany([
-        "INFORMATION_TITLE",
-        "FEATURE_AVAILABLE_DEVICE_MESSAGE",
-        "OK",
-      ] as const);
-      await this.overlays.alert({
-        header: texts.INFORMATION_TITLE,
-        message: texts.FEATURE_AVAILABLE_DEVICE_MESSAGE,
-        buttons: [texts.OK],
-      });
-      return;
-    }
     if (kind === "share") {
       await this.shareNowPlaying();
       return;
@@ -409,7 +396,8 @@ export class RadioPage extends AppPage {
     const action = ACTION_BUTTONS.find((button) => button.kind === kind);
     if (!action) return;
     const value = textOf(this.params[action.field]?.value);
-    if (this.platform === "ios")
+    // A browser, like iOS, hands the address to the system's handler for calls, messages and mail.
+    if (this.platform !== "android")
       this.urlOpener.openInSystem(action.scheme + encodeURIComponent(value), "configured");
     else this.urlOpener.open(action.scheme + value, "configured");
   }
@@ -418,7 +406,8 @@ export class RadioPage extends AppPage {
   private async shareNowPlaying(): Promise<void> {
     const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
     const title = isDefault ? undefined : this.currentTrack;
-    await this.share?.share(await nowPlayingShare(this.translations, this.platform, title, this.coverUrl));
+    const request = await nowPlayingShare(this.translations, this.platform, title, this.coverUrl);
+    await shareWithNote(this.share, request, this);
   }
 
   /** Applies a title and a cover, then refreshes the lock-screen controls. */

@@ -19,6 +19,7 @@ export const recentlyPlayedScreen: ScreenEntry = {
       urlOpener: context.urlOpener,
       platform: ports.platform.kind,
       share: ports.share,
+      overlays: context.overlays,
     } satisfies Partial<RecentlyPlayedPage>;
   },
 };

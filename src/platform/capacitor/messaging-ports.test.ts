@@ -388,9 +388,9 @@ describe("share", () => {
           },
         },
       });
-      await expect(
-        ports.share?.share({ message, subject: message, file: "", url: "" }),
-      ).resolves.toBeUndefined();
+      await expect(ports.share?.share({ message, subject: message, file: "", url: "" })).resolves.toBe(
+        "shared",
+      );
     },
   );
 

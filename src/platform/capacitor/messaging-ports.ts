@@ -160,9 +160,9 @@ const capacitorShare: SharePort = {
         files: file.startsWith("file:") ? [file] : undefined,
       });
     } catch (error) {
-      if (error instanceof Error && error.message === SHARE_CANCELED) return;
-      throw error;
+      if (!(error instanceof Error && error.message === SHARE_CANCELED)) throw error;
     }
+    return "shared";
   },
 };
 

@@ -295,6 +295,7 @@ export function createSimulatedPhone(
     share: {
       async share(request) {
         phone.shared.push(request);
+        return "shared";
       },
     },
     nativeMediaPlayer: simulatedMediaPlayer(),
