@@ -134,7 +134,7 @@ describe("news feed", () => {
     const page = await h.open(station([menuItem("contact", "Home"), feedItem("news")]), { as: "android" });
     await page.evaluate(() => window.simulatedPhone?.setOnline(false));
     await page.locator("ion-tab-button", { hasText: "News" }).click();
-    await expect.poll(() => errorCard(page).textContent()).toContain("Fail to connect to the server.");
+    await expect.poll(() => errorCard(page).textContent()).toContain("Failed to connect to the server.");
     expect(await errorCard(page).locator("br").count()).toBe(1);
     expect(await yqlRequests()).toBe(0);
     await page.evaluate(() => window.simulatedPhone?.setOnline(true));

@@ -297,12 +297,23 @@ describe("on a phone", () => {
     },
   );
 
-  it("shows the information alert for share in a plain browser", async () => {
-    const page = await open(radioStation([radioItem("Live")]));
+  it("in a plain browser without a share sheet, copies what is on air and says so", async () => {
+    const page = await h.open(radioStation([radioItem("Live")]), {
+      initScript: () => {
+        const copied: string[] = [];
+        (window as unknown as { copied: string[] }).copied = copied;
+        Object.defineProperty(navigator, "share", { value: undefined });
+        Object.defineProperty(navigator, "clipboard", {
+          value: { writeText: async (text: string) => void copied.push(text) },
+        });
+      },
+    });
     await shown(page, ".radio-share").click();
-    await expect
-      .poll(() => page.locator("ion-alert .alert-message").textContent())
-      .toBe("This feature is available only on mobile device.");
+    await expect.poll(() => page.locator("ion-toast").getAttribute("message")).toMatch(/^Copied/);
+    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
+      "#Nowplaying on Test Radio",
+    ]);
+    expect(await page.locator("ion-alert").count()).toBe(0);
   });
 
   it("gives iOS lock-screen controls the title, and a pause press toggles", async () => {

@@ -241,7 +241,17 @@ export class RadioPage extends AppPage {
     this.radioBoxes.relayout(this.status);
     this.showDefaults();
     void this.translations
-      .getMany(["CALL", "SMS", "EMAIL", "SHARE", "INVITE_FRIENDS"] as const)
+      .getMany([
+        "CALL",
+        "SMS",
+        "EMAIL",
+        "SHARE",
+        "INVITE_FRIENDS",
+        "PLAY",
+        "STOP",
+        "SLIDE",
+        "RADIO_OFFLINE",
+      ] as const)
       .then((texts) => {
         this.texts = texts;
       });
@@ -506,10 +516,10 @@ export class RadioPage extends AppPage {
     return html`<div class="radio-content" style=${styleMap({ "background-color": colour(p.backgroundColor) })}>
       <div class="radio-canvas" style=${styleMap(canvasStyle(this.radioBoxes?.phoneArea))}>
         <div class="radio-background" style=${styleMap(background)}></div>
-        ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
+        ${this.renderPlayButton()} ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
         ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
         ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
-        ${this.extras?.render([this.renderSleepTimer(), this.renderRecentButton()])} ${this.renderPlayButton()}
+        ${this.extras?.render([this.renderSleepTimer(), this.renderRecentButton()])}
       </div>
     </div>`;
   }
@@ -557,7 +567,10 @@ export class RadioPage extends AppPage {
       ${
         slides.pager
           ? html`<div class="embla__dots">
-            ${slides.images.map((_, i) => html`<button class="embla__dot" aria-label=${`${i + 1}`}></button>`)}
+            ${slides.images.map(
+              (_, i) =>
+                html`<button class="embla__dot" aria-label=${formatText(this.texts.SLIDE ?? "%s / %s", `${i + 1}`, `${slides.images.length}`)}></button>`,
+            )}
           </div>`
           : nothing
       }
@@ -618,7 +631,13 @@ export class RadioPage extends AppPage {
 
   private renderPlayButton() {
     const look = this.params.playButton[playLookOf(this.status)];
-    const label = this.status === 0 ? "Play" : "Stop";
+    // The name says what a tap does now, as the glyph shows it.
+    const label = this.status === 0 ? (this.texts.PLAY ?? "Play") : (this.texts.STOP ?? "Stop");
+    // A warning glyph alone does not say why: offline, a line under it does.
+    const note =
+      this.playIcon === STATES.error.icon && !navigator.onLine
+        ? html`<span class="radio-play-note">${this.texts.RADIO_OFFLINE ?? ""}</span>`
+        : nothing;
     const place = placeStyle(this.params.playButton.position);
     const fontSize = this.radioBoxes?.fontSize;
     const glyph = html`<i class="fa fa-${this.playIcon}" aria-hidden="true"
@@ -626,7 +645,7 @@ export class RadioPage extends AppPage {
     if (!isDrawnLook(look)) {
       return html`<button class="radio-play radio-play-picture" aria-label=${label} @click=${() => this.toggle()}
         style=${styleMap({ ...place, ...boxStyle(this.radioBoxes?.boxes.play) })}>
-        <img src=${textOf(look.image)} alt="" /><span class="radio-offscreen">${glyph}</span>
+        <img src=${textOf(look.image)} alt="" /><span class="radio-offscreen">${glyph}</span>${note}
       </button>`;
     }
     const border = (look.border ?? {}) as NonNullable<ButtonLook["border"]>;
@@ -642,7 +661,7 @@ export class RadioPage extends AppPage {
       "border-radius": radius === undefined ? undefined : `${radius / 2}%`,
     };
     return html`<button class="radio-play radio-play-drawn" aria-label=${label} @click=${() => this.toggle()}
-      style=${styleMap(style)}>${glyph}</button>`;
+      style=${styleMap(style)}>${glyph}${note}</button>`;
   }
 }
 
