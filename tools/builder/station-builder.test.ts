@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 import { scriptHash } from "./content-policy";
+import { encodePng } from "./png";
 import { type BuildStationOptions, buildStation, StationBuildError } from "./station-builder";
 
 let dir: string;
@@ -284,6 +285,20 @@ describe("station folder", () => {
     expect(
       pictures.map((img) => [img.getAttribute("src"), img.hasAttribute("hidden"), img.getAttribute("alt")]),
     ).toEqual(Object.values(encodedImages).map((src) => [src, true, ""]));
+  });
+
+  it.each([
+    ["the runtime's icon without a picture of the station", undefined, "assets/icons/icon-192.png", "192x192"],
+    ["the station's smallest icon", "logo.png", "assets/img/logo.png", "512x512"],
+  ])("links %s as the tab's and the home screen's icon", (_, logo, href, sizes) => {
+    const images = join(dir, "img");
+    mkdirSync(images, { recursive: true });
+    if (logo) writeFileSync(join(images, logo), encodePng(512, 512, Buffer.alloc(512 * 512 * 4)));
+    build({ params: {} }, { images });
+    const page = readPage();
+    const icon = page.querySelector('link[rel="icon"]');
+    expect([icon?.getAttribute("href"), icon?.getAttribute("sizes")]).toEqual([href, sizes]);
+    expect(page.querySelector('link[rel="apple-touch-icon"]')?.getAttribute("href")).toBe(href);
   });
 
   it("replaces an earlier build, leaving none of its files", () => {

@@ -23,7 +23,14 @@ import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../../src/setti
 import { contentSecurityPolicy } from "./content-policy";
 import { writeServiceWorker } from "./service-worker";
 import { stationStyle } from "./station-style";
-import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
+import {
+  DEFAULT_ICONS,
+  MANIFEST_FILE,
+  type ManifestIcon,
+  type StationPicture,
+  stationIcons,
+  webManifest,
+} from "./web-manifest";
 
 export interface BuildStationOptions {
   /** The page globals: a JSON file's path, or the record itself. */
@@ -182,8 +189,27 @@ function startTabBar(params: JsonRecord, settings: Settings): string {
   return `<div class="start-tab-bar" aria-hidden="true">${tabs.join("")}</div>`;
 }
 
+/**
+ * The browser's tab icon and the home-screen icon of iOS (which reads no manifest): the station's smallest icon,
+ * so that no load of the page asks for a favicon that is not there.
+ */
+function iconLinks(icons: readonly ManifestIcon[]): string[] {
+  const icon = icons.find((candidate) => candidate.purpose === "any") ?? icons[0];
+  if (!icon) return [];
+  const href = escapeHtml(icon.src);
+  return [
+    `<link rel="icon" type="image/png" sizes="${escapeHtml(icon.sizes)}" href="${href}" />`,
+    `<link rel="apple-touch-icon" href="${href}" />`,
+  ];
+}
+
 /** The start page of a station, from the runtime's page. */
-function renderStartPage(template: string, config: JsonRecord, settings: Settings): string {
+function renderStartPage(
+  template: string,
+  config: JsonRecord,
+  settings: Settings,
+  icons: readonly ManifestIcon[] = DEFAULT_ICONS,
+): string {
   const params = isRecord(config.params) ? config.params : {};
   const appname = typeof params.appname === "string" && params.appname !== "" ? params.appname : undefined;
   const style = stationStyle(params.interfaceColor);
@@ -192,6 +218,7 @@ function renderStartPage(template: string, config: JsonRecord, settings: Setting
   const head = [
     `<meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}" />`,
     `<link rel="manifest" href="${MANIFEST_FILE}" />`,
+    ...iconLinks(icons),
   ];
   if (style !== "") head.push(`<style id="station-colors">\n${style}</style>`);
   const body = [
@@ -282,7 +309,7 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     options.images === undefined ? undefined : requireFolder(options.images, "the images folder");
   const outDir = resolve(options.out);
   checkOutput(outDir, runtimeDir);
-  const page = renderStartPage(readTemplate(runtimeDir), config, settings);
+  const template = readTemplate(runtimeDir);
 
   rmSync(outDir, { recursive: true, force: true });
   cpSync(runtimeDir, outDir, { recursive: true });
@@ -290,9 +317,15 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     mkdirSync(resolve(outDir, "assets/img"), { recursive: true });
     cpSync(images, resolve(outDir, "assets/img"), { recursive: true });
   }
-  writeFileSync(resolve(outDir, "index.html"), page);
   const params = isRecord(config.params) ? config.params : {};
   const icons = stationIcons(stationPictures(outDir, config.encodedImages, images));
+  // The start page links the icons, known once the pictures are in place; should it fail, no half-made station stays.
+  try {
+    writeFileSync(resolve(outDir, "index.html"), renderStartPage(template, config, settings, icons));
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
   writeFileSync(
     resolve(outDir, MANIFEST_FILE),
     `${JSON.stringify(webManifest(params, settings, icons), null, 2)}\n`,
