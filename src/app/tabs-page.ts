@@ -5,6 +5,7 @@ import { defineCustomElement as defineTabButton } from "@ionic/core/components/i
 import { defineCustomElement as defineTabs } from "@ionic/core/components/ion-tabs.js";
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { EventBus } from "../core/event-bus";
 import { getParams } from "../core/page-globals";
 import type { NavStack, ScreenLoader, ScreenSpec } from "../core/screens";
@@ -60,6 +61,13 @@ export class TabsPage extends AppPage {
   private readonly roots = new Map<number, Promise<void>>();
   /** Each tab's root screen code and the navigation stack's, once asked for. */
   private readonly rootCode = new Map<number, Promise<ScreenSpec>>();
+  /** The tabs whose screen could not be made (its code did not load, offline): they show the error card. */
+  private readonly unavailable = new Set<number>();
+
+  /** When the network comes back, the tabs that could not load try again. */
+  private readonly onOnline = () => {
+    for (const index of [...this.unavailable]) void this.retryRoot(index);
+  };
 
   private readonly onMessage = async (event: MessageEvent) => {
     if (event.origin !== window.location.origin || !this.layout) return;
@@ -74,11 +82,13 @@ export class TabsPage extends AppPage {
     this.classList.add("page-tabs");
     if (!this.built) this.build();
     window.addEventListener("message", this.onMessage);
+    window.addEventListener("online", this.onOnline);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("message", this.onMessage);
+    window.removeEventListener("online", this.onOnline);
   }
 
   /** The navigation stack of the selected tab. */
@@ -142,7 +152,10 @@ export class TabsPage extends AppPage {
     >
       ${layout.tabs.map(
         (_, i) =>
-          html`<ion-tab tab=${tabId(i)}>${this.roots.has(i) ? html`<ion-nav></ion-nav>` : nothing}</ion-tab>`,
+          html`<ion-tab tab=${tabId(i)}>
+            ${this.roots.has(i) ? html`<ion-nav></ion-nav>` : nothing}
+            ${this.unavailable.has(i) ? this.renderUnavailable(i) : nothing}
+          </ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
         ${layout.tabs.map(
@@ -162,6 +175,25 @@ export class TabsPage extends AppPage {
     if (!this.started || this.current !== tabId(index)) return;
     const nav = this.navOf(this.current);
     if (nav && (await nav.canGoBack())) await nav.popToRoot();
+  }
+
+  /**
+   * The card of a tab whose screen could not be made: the connection message (the app's own table's rich text)
+   * and a button that tries again. Drawn with the tab screen's own code, which is there when nothing else loads.
+   */
+  private renderUnavailable(index: number) {
+    const message = this.translations.instant("ERROR_CONNECTION_MESSAGE") ?? "";
+    return html`<div class="tab-unavailable" role="alert">
+      <p>${unsafeHTML(message)}</p>
+      <button type="button" @click=${() => this.retryRoot(index)}>${this.translations.instant("RETRY") ?? "Try again"}</button>
+    </div>`;
+  }
+
+  /** Tries again to make a tab's screen that could not be made. */
+  private retryRoot(index: number): Promise<void> {
+    this.unavailable.delete(index);
+    this.requestUpdate();
+    return this.showRoot(index);
   }
 
   /** The tab bar has made its own start on the first tab; now the configured start tab is shown. */
@@ -248,7 +280,18 @@ export class TabsPage extends AppPage {
     const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
     const code = this.loadRootCode(index);
     if (!descriptor || !nav || !code) return;
-    const screen = await code;
+    let screen: ScreenSpec;
+    try {
+      screen = await code;
+    } catch (error) {
+      // Offline before the screen's code was kept: the tab says so and tries again later, rather than stay blank.
+      console.error("tabs: the screen's code did not load", error);
+      this.roots.delete(index);
+      this.rootCode.delete(index);
+      this.unavailable.add(index);
+      this.requestUpdate();
+      return;
+    }
     await customElements.whenDefined("ion-nav");
     await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams }, { animated: false });
   }

@@ -34,8 +34,9 @@ export interface ScreenContext {
   /** The app's one audio player, once a screen that plays has made it; the app root asks it what plays. */
   player: PlayerState | undefined;
   /**
-   * A feature's service, made the first time its key is asked for and the same object ever after. Each key
-   * belongs to one feature, which always asks it for the same type.
+   * A feature's service, made the first time its key is asked for and the same object ever after; a promise of
+   * one that fails is made anew at the next ask. Each key belongs to one feature, which always asks it for the
+   * same type.
    */
   once<T>(key: string, make: () => T): T;
 }
@@ -63,7 +64,15 @@ export interface ScreenContextDeps {
 export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
   const made = new Map<string, unknown>();
   const once = <T>(key: string, make: () => T): T => {
-    if (!made.has(key)) made.set(key, make());
+    if (!made.has(key)) {
+      const value = make();
+      made.set(key, value);
+      // A thing whose making failed (its code did not load, offline) is made anew when next asked for.
+      if (value instanceof Promise)
+        value.catch(() => {
+          if (made.get(key) === value) made.delete(key);
+        });
+    }
     return made.get(key) as T;
   };
   const { inAppBrowser, systemHandler, ...screenPorts } = deps.ports;

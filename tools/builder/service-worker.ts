@@ -3,7 +3,9 @@
  * the start page, the text tables, the pictures) and serves them cache-first, each by its revision, so that an
  * installed station starts without a network. Nothing else goes through it: the outside services are reached
  * over the network as if there were no worker. A new worker (a new runtime or start page) installs in the
- * background and takes over at the next start, never in the middle of a session.
+ * background and takes over at the next start, never in the middle of a session. The first worker, which has
+ * none before it, takes the open page at once: a screen whose code the page has not loaded yet then loads it
+ * from the precache, so a first visit that goes offline can still open every tab.
  */
 
 import { execFileSync } from "node:child_process";
@@ -24,12 +26,14 @@ const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
 const require = createRequire(import.meta.url);
 
 /**
- * The worker's source; Workbox writes the precache list in place of `self.__WB_MANIFEST`. The start page is
+ * The worker's source; Workbox writes the precache list in place of `self.__WB_MANIFEST`. Claiming the clients
+ * matters only for the first worker: a later one activates once no page runs under its predecessor. The start page is
  * precached as `index.html` and serves the folder's address too; its query (`?phone=ios`) picks nothing the
  * worker has to tell apart, so no query makes a second copy.
  */
 const WORKER_SOURCE = `importScripts("${WORKBOX_FOLDER}/workbox-sw.js");
 workbox.setConfig({ debug: false, modulePathPrefix: "${WORKBOX_FOLDER}/" });
+workbox.core.clientsClaim();
 workbox.precaching.cleanupOutdatedCaches();
 workbox.precaching.precacheAndRoute(self.__WB_MANIFEST, {
   directoryIndex: "index.html",

@@ -288,7 +288,12 @@ describe("station folder", () => {
   });
 
   it.each([
-    ["the runtime's icon without a picture of the station", undefined, "assets/icons/icon-192.png", "192x192"],
+    [
+      "the runtime's icon without a picture of the station",
+      undefined,
+      "assets/icons/icon-192.png",
+      "192x192",
+    ],
     ["the station's smallest icon", "logo.png", "assets/img/logo.png", "512x512"],
   ])("links %s as the tab's and the home screen's icon", (_, logo, href, sizes) => {
     const images = join(dir, "img");
