@@ -178,7 +178,9 @@ describe("the titles recently on air in a plain browser", () => {
     const page = await open(station(), "browser");
     await playTwoTitles(page);
     const kept = () =>
-      page.evaluate(() => Object.fromEntries(Object.entries(localStorage).map(([k, v]) => [k, JSON.parse(v)])));
+      page.evaluate(() =>
+        Object.fromEntries(Object.entries(localStorage).map(([k, v]) => [k, JSON.parse(v)])),
+      );
     await expect.poll(async () => (await kept())[`stationApp.${STORE_KEY}`]?.length).toBe(2);
     // The update's and the push's entries belong to the phone's store alone.
     expect(Object.keys(await kept())).toEqual([`stationApp.${STORE_KEY}`]);
