@@ -51,6 +51,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** A script run in every document of the page (its frames too) before the document's own. */
   initScript?: () => void;
+  /** "block": the page registers no service worker, as in a browser without them. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -172,6 +174,7 @@ export class Harness {
       timezoneId: options.timezoneId ?? "UTC",
       viewport: options.viewport ?? { width: 375, height: 667 },
       javaScriptEnabled: options.javaScript ?? true,
+      serviceWorkers: options.serviceWorkers ?? "allow",
     });
     this.contexts.push(context);
     // Every media element the page makes, so that tests can see whether sound really plays; and every
