@@ -335,4 +335,73 @@ describe("texts and small faults", () => {
       .poll(() => onTop(page, "page-dailymotion").locator(".dailymotion-views").textContent())
       .toMatch(/^873\u202f410 vues/);
   });
+
+  it("keeps every tab title on one line at 320 px, the glyphs in a row", async () => {
+    const page = await h.open(h.demoStation(), { viewport: { width: 320, height: 568 } });
+    await inTab(page, ".radio-play").waitFor();
+    const bar = await page.locator("ion-tab-bar ion-tab-button").evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const label = button.querySelector("ion-label")?.getBoundingClientRect();
+        const glyph = button.querySelector(".fa")?.getBoundingClientRect();
+        return { label: Math.round(label?.height ?? 0), glyph: Math.round(glyph?.top ?? 0) };
+      }),
+    );
+    expect(new Set(bar.map((button) => button.glyph)).size).toBe(1);
+    expect(new Set(bar.map((button) => button.label)).size).toBe(1);
+    expect(bar[0]?.label).toBeLessThan(20);
+  });
+
+  it("gives the bars the toolkit's own pair of colours when the background is not a colour", async () => {
+    const url = h.station(
+      stationConfig([liveRadioItem(h.baseUrl), menuItem("contact", "Contact")], {
+        interfaceColor: { background: "navy", text: "#ffffff", textActive: "#ffcc00" },
+      }),
+    );
+    const page = await h.open(url);
+    await inTab(page, ".radio-play").waitFor();
+    const colours = await page.evaluate(() => ({
+      ground: getComputedStyle(document.querySelector("ion-tab-bar") as Element).backgroundColor,
+      label: getComputedStyle(document.querySelectorAll("ion-tab-button")[1] as Element).color,
+    }));
+    expect(contrast(colours.ground, colours.label)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("says why the radio shows a warning when it is offline", async () => {
+    const page = await h.open(
+      h.station(stationConfig([liveRadioItem(h.baseUrl)], {}, { urlBaseFull: `${h.baseUrl}/` })),
+    );
+    await page.context().setOffline(true);
+    await inTab(page, ".radio-play").click();
+    await inTab(page, ".radio-play .fa-exclamation-triangle").waitFor({ timeout: 15_000 });
+    expect(await inTab(page, ".radio-play-note").textContent()).toBe("No Internet connection");
+    await page.context().setOffline(false);
+  });
+
+  it("links the station's icon for the browser's tab and the home screen", async () => {
+    const page = await h.open(h.demoStation());
+    const icons = await page.evaluate(async () =>
+      Promise.all(
+        ['link[rel="icon"]', 'link[rel="apple-touch-icon"]'].map(async (selector) => {
+          const link = document.querySelector<HTMLLinkElement>(selector);
+          if (!link) return "none";
+          const response = await fetch(link.href);
+          return `${response.status} ${response.headers.get("content-type")}`;
+        }),
+      ),
+    );
+    expect(icons).toEqual(["200 image/png", "200 image/png"]);
+  });
 });
+
+/** The contrast ratio of two CSS colours written rgb(r, g, b). */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, bl = 0] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}

@@ -309,9 +309,12 @@ describe("on a phone", () => {
       },
     });
     await shown(page, ".radio-share").click();
-    await expect.poll(() => page.locator("ion-toast").getAttribute("message")).toMatch(/^Copied/);
+    await expect
+      .poll(() => page.locator("ion-toast").evaluate((t) => t.shadowRoot?.textContent ?? ""))
+      .toContain("Copied: paste it wherever you want to share it.");
+    // The message and the station's link, to paste.
     expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
-      "#Nowplaying on Test Radio",
+      "#Nowplaying on Test Radio\nhttps://play.example/store/apps/details?id=com.example.test",
     ]);
     expect(await page.locator("ion-alert").count()).toBe(0);
   });
@@ -434,19 +437,20 @@ describe("layout", () => {
     expect(button.fontSize).toBeCloseTo(expected.icon, 1);
   });
 
-  it("sizes by the height in landscape with a left margin, and again after a turn without compounding", async () => {
+  it("sizes a phone turned on its side by its phone-proportioned area, and again after a turn without compounding", async () => {
     const item = radioItem(
       "Live",
       {},
       { cover: { display: "1", position: { left: "0", top: "10" }, dimension: "52" } },
     );
     const page = await open(radioStation([item]), "browser", { viewport: { width: 568, height: 320 } });
-    const rw = 568 / 320;
-    const rh = 320 / 568;
-    const landscape = await geometry(page, ".radio-cover");
-    expect(landscape.width).toBeCloseTo(166.4 * rh, 1);
-    expect(landscape.marginLeft).toBeCloseTo((166.4 * rw - 166.4 * rh) / 2, 1);
-    expect(landscape.marginTop).toBe(0);
+    // The area: the reference screen scaled by the height's ratio, centred.
+    const scale = 320 / 568;
+    const sideways = await geometry(page, ".radio-cover");
+    expect(sideways.width).toBeCloseTo(166.4 * scale, 1);
+    expect(sideways.marginLeft).toBe(0);
+    expect(sideways.marginTop).toBe(0);
+    expect((await shown(page, ".radio-canvas").boundingBox())?.x).toBeCloseTo((568 - 320 * scale) / 2, 0);
     await page.setViewportSize({ width: 320, height: 568 });
     await page.waitForTimeout(600);
     await page.setViewportSize({ width: 568, height: 320 });

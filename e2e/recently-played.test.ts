@@ -128,6 +128,8 @@ describe.each<Setting>(["browser", "android"])("the titles recently on air (%s)"
     const page = await open(station(), as);
     await openList(page);
     expect(await list(page, ".list-empty").textContent()).toContain("No title has been played yet.");
+    // Read anew each time the screen opens: a refresh button would have nothing to add.
+    expect(await list(page, ".list-refresh").count()).toBe(0);
     await list(page, "ion-back-button").click();
     await list(page, "ion-content").waitFor({ state: "detached" });
 
