@@ -47,6 +47,12 @@ describe("the More list's screens without a header", () => {
     await onTop(page, "page-html").waitFor();
     await tab(page, "More").click();
     await expect.poll(() => stackDepth(page)).toBe(1);
+
+    // Escape goes back one screen too.
+    await onTop(page, "page-listnavigate").locator("ion-item", { hasText: "Contact" }).click();
+    await onTop(page, "page-contact").waitFor();
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stackDepth(page)).toBe(1);
     expect(await onTop(page, "page-listnavigate").isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
   });

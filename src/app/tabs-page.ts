@@ -33,6 +33,10 @@ defineLabel();
 export const START_MORE_ENTRY_DELAY_MS = 300;
 
 const tabId = (index: number) => `tab-${index}`;
+/** An overlay on screen, which Escape closes rather than the screen under it. */
+const OPEN_OVERLAY = ["ion-alert", "ion-action-sheet", "ion-modal", "ion-popover"]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(", ");
 const indexOf = (id: string) => Number(id.slice("tab-".length));
 
 /**
@@ -64,6 +68,13 @@ export class TabsPage extends AppPage {
   /** The tabs whose screen could not be made (its code did not load, offline): they show the error card. */
   private readonly unavailable = new Set<number>();
 
+  /** Escape goes back one screen on the selected tab, unless an alert or a sheet takes it for itself. */
+  private readonly onKey = async (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || document.querySelector(OPEN_OVERLAY)) return;
+    const nav = this.navOf(this.current);
+    if (nav && (await nav.canGoBack())) await nav.pop();
+  };
+
   /** When the network comes back, the tabs that could not load try again. */
   private readonly onOnline = () => {
     for (const index of [...this.unavailable]) void this.retryRoot(index);
@@ -83,12 +94,14 @@ export class TabsPage extends AppPage {
     if (!this.built) this.build();
     window.addEventListener("message", this.onMessage);
     window.addEventListener("online", this.onOnline);
+    window.addEventListener("keydown", this.onKey);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("message", this.onMessage);
     window.removeEventListener("online", this.onOnline);
+    window.removeEventListener("keydown", this.onKey);
   }
 
   /** The navigation stack of the selected tab. */
