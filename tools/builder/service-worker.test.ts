@@ -57,7 +57,9 @@ describe("the station's service worker", () => {
       const file = library === "sw" ? "workbox-sw.js" : `workbox-${library}.prod.js`;
       expect(existsSync(join(out(), "workbox", file)), file).toBe(true);
     }
-    expect(source).not.toMatch(/registerRoute|skipWaiting|clientsClaim/);
+    // No route of its own, and no worker takes a page over from an older one; the first takes the open page.
+    expect(source).not.toMatch(/registerRoute|skipWaiting/);
+    expect(source).toContain("workbox.core.clientsClaim();");
   });
 
   it("gives the start page a new revision when the configuration changes, the runtime's files keep theirs", () => {
