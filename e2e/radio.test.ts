@@ -413,7 +413,8 @@ describe("layout", () => {
     await h.control("PUT", "faults/stream", { kind: "hang" });
     await shown(page, ".radio-play").click();
     await expect.poll(async () => (await geometry(page, ".radio-play")).height).toBeCloseTo(60, 1);
-    expect(await shown(page, ".radio-play-drawn").count()).toBe(1);
+    // The stop look is drawn once the tap has been taken (both looks are 60 high, so the size says nothing).
+    await expect.poll(() => shown(page, ".radio-play-drawn").count()).toBe(1);
   });
 
   it.each([

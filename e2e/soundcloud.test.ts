@@ -67,7 +67,7 @@ describe("soundcloud list", () => {
     const header = tracks(page).root.locator(".soundcloud-account");
     expect(await header.locator("h2").textContent()).toBe("Radio Lumière 97.3");
     expect(await header.locator(".soundcloud-place").textContent()).toBe("Lyon, France");
-    expect(await header.locator(".soundcloud-count strong").allTextContents()).toEqual(["4812", "37", "60"]);
+    expect(await header.locator(".soundcloud-count strong").allTextContents()).toEqual(["4,812", "37", "60"]);
     await tracks(page).scrollToEnd();
     await expect.poll(() => cards(page).count()).toBe(46);
     await tracks(page).scrollToEnd();
