@@ -7,7 +7,7 @@ import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { EventBus } from "../core/event-bus";
-import { getParams } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import type { NavStack, ScreenLoader, ScreenSpec } from "../core/screens";
 import type { TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
@@ -51,6 +51,7 @@ export class TabsPage extends AppPage {
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) screens!: ScreenLoader;
+  @property({ attribute: false }) station!: StationConfig;
   @property({ attribute: false }) flagshipAppCode = "";
   @property({ attribute: false }) flagshipChannels: readonly FlagshipChannel[] = [];
 
@@ -111,7 +112,7 @@ export class TabsPage extends AppPage {
 
   private build(): void {
     this.built = true;
-    const params = getParams();
+    const { params } = this.station;
     if (!params) return;
     const layout = buildTabLayout({
       params,
@@ -323,6 +324,19 @@ export class TabsPage extends AppPage {
     return view?.element;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type TabsPageInputs = Pick<
+  TabsPage,
+  | "bus"
+  | "translations"
+  | "platform"
+  | "urlOpener"
+  | "screens"
+  | "station"
+  | "flagshipAppCode"
+  | "flagshipChannels"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

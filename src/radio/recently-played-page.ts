@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { Overlays } from "../core/overlays";
+import type { StationConfig } from "../core/page-globals";
 import type { RelativeDateFormatter } from "../core/relative-date-formatter";
 import type { TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
@@ -49,6 +50,8 @@ export class RecentlyPlayedPage extends AppPage {
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) platform!: PlatformKind;
+  /** The station's name and links, for the share text. */
+  @property({ attribute: false }) station!: Pick<StationConfig, "params" | "urlSite">;
   /** The share sheet (a browser's, else its clipboard); without one the rows offer no sharing. */
   @property({ attribute: false }) share: SharePort | undefined;
   @property({ attribute: false }) overlays!: Overlays;
@@ -79,7 +82,13 @@ export class RecentlyPlayedPage extends AppPage {
   }
 
   async shareRow(row: RecentRow): Promise<void> {
-    const request = await nowPlayingShare(this.translations, this.platform, row.title, row.cover);
+    const request = await nowPlayingShare(
+      this.translations,
+      this.station,
+      this.platform,
+      row.title,
+      row.cover,
+    );
     await shareWithNote(this.share, request, this);
   }
 
@@ -118,6 +127,12 @@ export class RecentlyPlayedPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type RecentlyPlayedPageInputs = Pick<
+  RecentlyPlayedPage,
+  "recentlyPlayed" | "translations" | "dates" | "urlOpener" | "platform" | "share" | "station" | "overlays"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

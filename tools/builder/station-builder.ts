@@ -18,9 +18,10 @@ import {
 import { isAbsolute, relative, resolve, sep } from "node:path";
 import { buildTabLayout } from "../../src/app/tab-descriptors";
 import { type AppParams, PAGE_GLOBAL_NAMES } from "../../src/core/page-globals";
-import { isRecord, type JsonRecord } from "../../src/core/values";
+import { colourOf, isRecord, type JsonRecord } from "../../src/core/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
+import { pngSize } from "./png";
 import { writeServiceWorker } from "./service-worker";
 import { stationStyle } from "./station-style";
 import {
@@ -50,6 +51,19 @@ export class StationBuildError extends Error {
   override name = "StationBuildError";
 }
 
+/** The id of the start page's identity block (a JSON script element), read by `npm run native`. */
+export const IDENTITY_BLOCK_ID = "station-identity";
+
+/** What the identity block holds. */
+export interface StationIdentityBlock {
+  /** The configuration's `appname`; empty when it has none. */
+  appname: string;
+  /** The bars' colour (`interfaceColor.background`) as #RRGGBB, when it is a colour. */
+  background: string | null;
+  /** The largest square PNG picture of the station, by its address in the station folder. */
+  icon: { src: string; side: number } | null;
+}
+
 export const HEAD_MARKER = "<!--station:head-->";
 export const BODY_MARKER = "<!--station:body-->";
 const TITLE = /<title>[^<]*<\/title>/;
@@ -57,7 +71,7 @@ const TITLE = /<title>[^<]*<\/title>/;
 const PROJECT_ROOT = resolve(import.meta.dirname, "..", "..");
 
 /** Reads a JSON record from a file, or takes a given record (normalised to what JSON can hold). */
-function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
+export function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
   if (typeof input !== "string") {
     return { record: JSON.parse(JSON.stringify(input)) as JsonRecord, source: `the ${what}` };
   }
@@ -78,7 +92,7 @@ function readRecord(input: string | JsonRecord, what: string): { record: JsonRec
   return { record: value, source: file };
 }
 
-function requireFolder(dir: string, what: string): string {
+export function requireFolder(dir: string, what: string): string {
   const path = resolve(dir);
   if (!existsSync(path) || !statSync(path).isDirectory()) {
     throw new StationBuildError(`${what} ${path} is not a folder`);
@@ -86,12 +100,14 @@ function requireFolder(dir: string, what: string): string {
   return path;
 }
 
-function isInside(path: string, folder: string): boolean {
+/** Whether `path` is `folder` or inside it. */
+export function isInside(path: string, folder: string): boolean {
   const rel = relative(folder, path);
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
 
-function checkOutput(out: string, runtimeDir: string): void {
+/** Throws unless `out` may become a station folder: apart from the runtime, and absent, empty or a station. */
+export function checkOutput(out: string, runtimeDir: string): void {
   if (isInside(runtimeDir, out) || isInside(out, runtimeDir)) {
     throw new StationBuildError(`the output folder ${out} overlaps the runtime ${runtimeDir}`);
   }
@@ -159,6 +175,17 @@ function settingsBlock(settings: Settings): string {
   return `<script type="application/json" id="${SETTINGS_BLOCK_ID}">${scriptSafe(JSON.stringify(settings))}</script>`;
 }
 
+/** The station's identity as data, for the tools that make its phone apps (they never run the page). */
+function identityBlock(params: JsonRecord, icon: StationIdentityBlock["icon"]): string {
+  const block: StationIdentityBlock = {
+    appname: typeof params.appname === "string" ? params.appname : "",
+    background:
+      colourOf(isRecord(params.interfaceColor) ? params.interfaceColor.background : undefined) ?? null,
+    icon,
+  };
+  return `<script type="application/json" id="${IDENTITY_BLOCK_ID}">${scriptSafe(JSON.stringify(block))}</script>`;
+}
+
 function hiddenImages(encodedImages: unknown): string[] {
   if (!isRecord(encodedImages)) return [];
   return Object.values(encodedImages)
@@ -203,11 +230,15 @@ function iconLinks(icons: readonly ManifestIcon[]): string[] {
   ];
 }
 
-/** The start page of a station, from the runtime's page. */
+/**
+ * The start page of a station, from the runtime's page; `icon` is its largest square picture, if any, and
+ * `icons` its web app's icons.
+ */
 function renderStartPage(
   template: string,
   config: JsonRecord,
   settings: Settings,
+  icon: StationIdentityBlock["icon"] = null,
   icons: readonly ManifestIcon[] = DEFAULT_ICONS,
 ): string {
   const params = isRecord(config.params) ? config.params : {};
@@ -224,6 +255,7 @@ function renderStartPage(
   const body = [
     `<script>${globals}</script>`,
     settingsBlock(settings),
+    identityBlock(params, icon),
     ...hiddenImages(config.encodedImages),
     startTabBar(params, settings),
   ];
@@ -302,6 +334,18 @@ function stationPictures(
     .map(({ src, file }) => ({ src, bytes: readFileSync(file) }));
 }
 
+/** The station's largest square PNG picture, which its phone apps' icons are made from. */
+function largestSquare(pictures: readonly StationPicture[]): StationIdentityBlock["icon"] {
+  let best: StationIdentityBlock["icon"] = null;
+  for (const picture of pictures) {
+    const size = pngSize(picture.bytes);
+    if (size && size.width === size.height && size.width > (best?.side ?? 0)) {
+      best = { src: picture.src, side: size.width };
+    }
+  }
+  return best;
+}
+
 /** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
 export function buildStation(options: BuildStationOptions): { outDir: string } {
   const { config, settings, runtimeDir } = readInputs(options);
@@ -317,11 +361,15 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     mkdirSync(resolve(outDir, "assets/img"), { recursive: true });
     cpSync(images, resolve(outDir, "assets/img"), { recursive: true });
   }
+  const pictures = stationPictures(outDir, config.encodedImages, images);
   const params = isRecord(config.params) ? config.params : {};
-  const icons = stationIcons(stationPictures(outDir, config.encodedImages, images));
+  const icons = stationIcons(pictures);
   // The start page links the icons, known once the pictures are in place; should it fail, no half-made station stays.
   try {
-    writeFileSync(resolve(outDir, "index.html"), renderStartPage(template, config, settings, icons));
+    writeFileSync(
+      resolve(outDir, "index.html"),
+      renderStartPage(template, config, settings, largestSquare(pictures), icons),
+    );
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
