@@ -15,7 +15,7 @@ import { XMLParser } from "fast-xml-parser";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../../src/core/values";
 import { readStationIdentity } from "../builder/native-project";
-import { buildStation } from "../builder/station-builder";
+import { buildStation, STATION_MARKER } from "../builder/station-builder";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
@@ -60,15 +60,10 @@ function station(name: string, config: JsonRecord, settings?: JsonRecord): strin
   return buildStation({ config, settings, out: join(dir, name), runtimeDir }).outDir;
 }
 
-function pageWithBlock(name: string, block: string | undefined): string {
-  const folder = join(dir, name);
-  mkdirSync(folder, { recursive: true });
-  const settings =
-    block === undefined ? "" : `<script type="application/json" id="app-settings">${block}</script>`;
-  writeFileSync(
-    join(folder, "index.html"),
-    `<html><body><script>var params = {};</script>${settings}</body></html>`,
-  );
+/** A station folder as built, then with its marker's identity replaced (a folder handed on and edited). */
+function stationWithMarker(name: string, marker: unknown): string {
+  const folder = station(name, { params: {} });
+  writeFileSync(join(folder, STATION_MARKER), JSON.stringify(marker));
   return folder;
 }
 
@@ -271,19 +266,32 @@ describe("npm run native refuses", { timeout: 60_000 }, () => {
     ["a station folder that does not exist", () => join(dir, "nowhere"), "is not a folder"],
     ["a folder without a start page", () => mkdtempSync(join(dir, "empty-")), "has no index.html"],
     [
-      "a start page without a settings block",
-      () => pageWithBlock("no-block", undefined),
-      "has no settings block (#app-settings)",
+      "a folder that no build wrote (a page of its own, no marker)",
+      () => {
+        const folder = mkdtempSync(join(dir, "site-"));
+        writeFileSync(join(folder, "index.html"), "<html><body>my site</body></html>");
+        return folder;
+      },
+      `has no readable ${STATION_MARKER}`,
     ],
     [
-      "a settings block that is not JSON",
-      () => pageWithBlock("not-json", "{"),
-      "the station's settings block is not JSON",
+      "a marker that is not JSON",
+      () => {
+        const folder = station("not-json", { params: {} });
+        writeFileSync(join(folder, STATION_MARKER), "{");
+        return folder;
+      },
+      `has no readable ${STATION_MARKER}`,
     ],
     [
       "an app id that is not a reverse-domain name",
-      () => pageWithBlock("bad-id", JSON.stringify({ appId: "station" })),
+      () => stationWithMarker("bad-id", { appId: "station", appName: "Radio" }),
       'setting "appId" is not a reverse-domain name (such as com.example.station)',
+    ],
+    [
+      "a station inside the Android project, which the sync replaces",
+      () => station("root/android/app/station", { params: {} }),
+      "overlaps the project folder",
     ],
   ])("%s, with the reason, and changes nothing", (_, makeStation, reason) => {
     const before = snapshot(root);
@@ -300,6 +308,21 @@ describe("npm run native refuses", { timeout: 60_000 }, () => {
     const result = runNative(station("ok", { params: {} }), bare);
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(`${join(bare, "capacitor.config.json")} is missing`);
+  });
+});
+
+describe("the station's start page", () => {
+  it("is read as data, never run: a script in it that would write a file writes nothing", () => {
+    const folder = station("hostile", { params: { appname: "Safe" } });
+    const written = join(dir, "ran.txt");
+    // What a script escaping a sandbox of the tool's own would do: reach the tool's process and write.
+    const breakout = `this.constructor.constructor("return process")().getBuiltinModule("fs").writeFileSync(${JSON.stringify(written)}, "ran")`;
+    writeFileSync(
+      join(folder, "index.html"),
+      `<html><body><script>${breakout}; var params = { appname: "Hijacked" };</script></body></html>`,
+    );
+    expect(readStationIdentity(folder)).toEqual({ appId: "com.example.station", appName: "Safe" });
+    expect(existsSync(written)).toBe(false);
   });
 });
 

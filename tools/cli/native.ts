@@ -2,6 +2,7 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { printable } from "../builder/input-file";
 import { prepareNativeProjects } from "../builder/native-project";
 
 const USAGE = "usage: npm run native -- --station DIR [--root DIR]";
@@ -17,12 +18,12 @@ function main(): void {
   const root =
     values.root === undefined ? resolve(import.meta.dirname, "..", "..") : resolve(here, values.root);
   const { appId, appName } = prepareNativeProjects({ station: resolve(here, values.station), root });
-  console.log(`phone projects in ${root} are now ${appName} (${appId})`);
+  console.log(printable(`phone projects in ${root} are now ${appName} (${appId})`));
 }
 
 try {
   main();
 } catch (error) {
-  console.error(`native: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`native: ${printable(error instanceof Error ? error.message : String(error))}`);
   process.exit(1);
 }

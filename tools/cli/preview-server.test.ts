@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConfigProblem } from "../builder/config-check";
+import { type ConfigProblem, checkConfiguration } from "../builder/config-check";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 import {
   type Preview,
@@ -180,7 +180,7 @@ describe("startPreview", () => {
     });
     writeConfig(config("Long Radio Name"));
     const { rebuild, status } = await start({ check });
-    expect(check).toHaveBeenCalledWith(config("Long Radio Name"));
+    expect(check).toHaveBeenCalledWith(config("Long Radio Name"), expect.any(Function));
     expect(status()).toEqual({ build: 1, problems: found, checked: true });
     writeConfig(config("Boom"));
     const next = await rebuild();
@@ -188,6 +188,33 @@ describe("startPreview", () => {
     expect(next.problems).toEqual([
       { pointer: "", severity: "error", message: "The configuration check failed: broken" },
     ]);
+  });
+
+  it("lists what the station build would say: pictures the images folder lacks, a plain update channel", async () => {
+    const images = join(dir, "img");
+    mkdirSync(images);
+    writeFileSync(join(images, "logo.png"), "png");
+    const encodedImages = { logo: "assets/img/logo.png", defaultImage: "assets/img/defaultImage.jpg" };
+    writeConfig(config("Radio", { encodedImages, urlBaseFull: "http://builder.example/" }));
+    const { status } = await start({ check: checkConfiguration, images });
+    const outsideMenu = status().problems.filter((p) => !p.pointer.startsWith("/params/"));
+    expect(outsideMenu.map((p) => [p.severity, p.pointer])).toEqual([
+      ["warning", "/encodedImages/defaultImage"],
+      ["warning", "/urlBaseFull"],
+    ]);
+    expect(problemListHtml(status())).not.toContain("No problems found");
+  });
+
+  it("lists a configuration nested past the limit as a problem and keeps the last good build", async () => {
+    writeConfig(config("Good Radio"));
+    const { rebuild } = await start({ check: checkConfiguration });
+    writeConfig(`{"params":{"ApplicationMenu":[]},"deep":${"[".repeat(5000)}1${"]".repeat(5000)}}`);
+    const next = await rebuild();
+    expect(next.build).toBe(1);
+    expect(next.problems).toEqual([
+      { pointer: "", severity: "error", message: expect.stringMatching(/nested deeper than/) },
+    ]);
+    expect(startPage()).toContain("<title>Good Radio</title>");
   });
 
   it("merges the settings file over the stand-in's settings, and lists a broken one", async () => {

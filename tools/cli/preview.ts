@@ -7,6 +7,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkConfiguration } from "../builder/config-check";
+import { printable } from "../builder/input-file";
 import { buildRuntime } from "../builder/runtime-build";
 import { startPreview } from "./preview-server";
 
@@ -44,8 +45,10 @@ async function main(): Promise<void> {
     },
     port,
   );
-  console.log(`preview of ${values.config} on ${preview.address}`);
-  for (const problem of preview.status().problems) console.log(`${problem.severity}: ${problem.message}`);
+  console.log(`preview of ${printable(values.config)} on ${preview.address}`);
+  for (const problem of preview.status().problems) {
+    console.log(printable(`${problem.severity}: ${problem.pointer} ${problem.message}`));
+  }
   console.log("Edits to the files rebuild it; Ctrl-C stops it.");
   const stop = () => void preview.close().then(() => process.exit(0));
   process.once("SIGINT", stop);
@@ -53,6 +56,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`preview: ${printable(error instanceof Error ? error.message : String(error))}`);
   process.exit(1);
 });
