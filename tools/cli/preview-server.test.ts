@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Window } from "happy-dom";
@@ -151,6 +152,25 @@ describe("startPreview", () => {
     expect(document).toEqual({ ...config("First Radio"), urlBaseFull: base });
     expect(startPage()).toContain(`var urlBaseFull = ${JSON.stringify(base)};`);
     expect(await fetchJson("/api/timestamp/c0de/1.0.0.json")).toBe(1);
+  });
+
+  it("answers no other host name than this computer's: a rebound name gets neither the page nor the settings", async () => {
+    writeConfig(config("Radio"));
+    const { address } = await start();
+    const { port } = new URL(address);
+    const statusFor = (host: string, path: string) =>
+      new Promise<number>((resolve, reject) => {
+        const asked = request({ host: "127.0.0.1", port, path, headers: { host } }, (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        });
+        asked.on("error", reject);
+        asked.end();
+      });
+    for (const path of ["/preview/", "/index.html"]) {
+      expect(await statusFor(`rebound.example:${port}`, path)).toBe(421);
+      expect(await statusFor(`localhost:${port}`, path)).toBe(200);
+    }
   });
 
   it.each([
