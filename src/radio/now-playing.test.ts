@@ -251,8 +251,8 @@ describe("one turn", () => {
 });
 
 describe("what the answers may give the screen", () => {
-  const LONG = "é".repeat(LONGEST_TITLE - 1) + "🎵".repeat(1000);
-  const CUT = "é".repeat(LONGEST_TITLE - 1) + "🎵";
+  const LONG = `${"é".repeat(LONGEST_TITLE - 1)}${"🎵".repeat(1000)}`;
+  const CUT = `${"é".repeat(LONGEST_TITLE - 1)}🎵`;
 
   it.each([
     ["a file on the phone", "file:///data/user/0/com.example.station/files/stored.json"],
