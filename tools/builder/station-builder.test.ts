@@ -136,7 +136,7 @@ describe("page globals", () => {
     const globals = page.querySelector("script:not([type])")?.textContent ?? "";
     expect(policy).toContain(scriptHash(globals));
     expect(policy).toContain(
-      "frame-src https://www.youtube.com https://www.dailymotion.com https://web.example",
+      "frame-src 'self' https://www.youtube.com https://www.dailymotion.com https://web.example",
     );
   });
 });

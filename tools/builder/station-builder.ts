@@ -25,6 +25,7 @@ import { isRecord, type JsonRecord } from "../../src/core/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
 import { InputFileError, printable, readJsonFile, requireShallow } from "./input-file";
+import { NOTICES_FILE, noticesText, runtimeDependencies } from "./notices";
 import { writeServiceWorker } from "./service-worker";
 import { stationStyle } from "./station-style";
 import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
@@ -427,6 +428,7 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     copyFileSync(file, target);
   }
   writeFileSync(resolve(outDir, "index.html"), page);
+  writeFileSync(resolve(outDir, NOTICES_FILE), noticesText(runtimeDependencies()));
   const icons = stationIcons(stationPictures(outDir, config.encodedImages, images));
   writeFileSync(
     resolve(outDir, MANIFEST_FILE),
@@ -434,8 +436,8 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
   );
   // Last: the worker precaches the station's files as written. Should it fail, no half-made station stays.
   try {
-    // The marker is the tools' business: the app never asks for it.
-    writeServiceWorker(outDir, [STATION_MARKER]);
+    // The marker is the tools' business and the notices are for reading: the app never asks for either.
+    writeServiceWorker(outDir, [STATION_MARKER, NOTICES_FILE]);
   } catch (error) {
     rmSync(outDir, { recursive: true, force: true });
     throw new StationBuildError(`the service worker could not be written: ${String(error)}`);
