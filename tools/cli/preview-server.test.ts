@@ -1,7 +1,8 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type ConfigProblem, checkConfiguration } from "../builder/config-check";
@@ -281,5 +282,23 @@ describe("startPreview", () => {
     const output =
       path === "settings.json" ? startPage() : readFileSync(join(out, "assets/img/logo.png"), "utf8");
     expect(output).toContain(built);
+  });
+});
+
+describe("npm run preview", () => {
+  it.each([
+    ["an images folder inside the preview's folder", ["--images", ".preview/runtime/assets"]],
+    ["an images folder that holds the preview's folder", ["--images", "."]],
+  ])("refuses %s, which a run would rewrite, before it builds anything", (_, more) => {
+    const root = resolve(import.meta.dirname, "..", "..");
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "tools/cli/preview.ts", "--config", "demo/config.json", ...more],
+      { cwd: root, encoding: "utf8", timeout: 30_000, env: { ...process.env, INIT_CWD: root } },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(
+      /the images folder .* overlaps the preview's own folder .*\.preview, which each run rewrites/,
+    );
   });
 });

@@ -9,6 +9,7 @@ import { parseArgs } from "node:util";
 import { checkConfiguration } from "../builder/config-check";
 import { printable } from "../builder/input-file";
 import { buildRuntime } from "../builder/runtime-build";
+import { overlaps } from "../builder/station-builder";
 import { startPreview } from "./preview-server";
 
 const USAGE = "usage: npm run preview -- --config FILE [--settings FILE] [--images DIR] [--port N]";
@@ -32,6 +33,19 @@ async function main(): Promise<void> {
   const here = process.env.INIT_CWD ?? process.cwd();
   const at = (path: string | undefined) => (path === undefined ? undefined : resolve(here, path));
 
+  const inputs = [
+    ["the configuration file", resolve(here, values.config)],
+    ["the settings file", at(values.settings)],
+    ["the images folder", at(values.images)],
+  ] as const;
+  for (const [what, path] of inputs) {
+    // Each run rewrites the preview's folder: no input may lie in it, or hold it.
+    if (path !== undefined && overlaps(path, PREVIEW_DIR)) {
+      throw new Error(
+        `${what} ${path} overlaps the preview's own folder ${PREVIEW_DIR}, which each run rewrites`,
+      );
+    }
+  }
   // Its own runtime, so that a test run reading dist/ meanwhile is left alone.
   const runtimeDir = await buildRuntime(resolve(PREVIEW_DIR, "runtime"));
   const preview = await startPreview(
