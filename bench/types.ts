@@ -57,3 +57,11 @@ export interface Benchmark {
   name: string;
   run(context: BenchContext): Promise<Row[]>;
 }
+
+/** A benchmark of the station tools: it needs the built runtime alone, no browser and no server. */
+export interface ToolBenchmark {
+  tool: true;
+  id: string;
+  name: string;
+  run(runtimeDir: string): Promise<Row[]>;
+}

@@ -30,7 +30,7 @@ const PLUGINS: Record<string, string[]> = {
   Share: ["share"],
   InAppReview: ["requestReview"],
   Badge: ["clear", "set"],
-  BatteryOptimization: ["isBatteryOptimizationEnabled", "requestIgnoreBatteryOptimization"],
+  BatteryOptimization: ["isBatteryOptimizationEnabled", "openBatteryOptimizationSettings"],
   AudioSession: [],
   AudioPlayer: [
     "create",

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { canShowTabs } from "../src/app/tab-descriptors";
+import { canShowTabs } from "../src/core/station-rules";
 import { isRecord, type JsonRecord } from "../src/core/values";
 import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
 import {
@@ -69,6 +69,21 @@ export interface PhoneView {
   musicControls: Record<string, unknown>;
 }
 
+/** Headless Chromium as the browser tests run it: sound plays without a tap, nothing is fetched on the side. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--autoplay-policy=no-user-gesture-required",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+}
+
 /**
  * One browser and one stand-in for a test file. Stations are built from the real runtime into a folder of
  * their own under the stand-in's root, so each test opens the configuration it needs.
@@ -92,17 +107,7 @@ export class Harness {
     mkdirSync(this.dir, { recursive: true });
     this.standin = await createStandin({ stationDir: this.dir });
     this.baseUrl = await this.standin.listen({ host: "127.0.0.1", port: 0 });
-    this.browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: [
-        "--autoplay-policy=no-user-gesture-required",
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    });
+    this.browser = await launchChromium();
   }
 
   async stop(): Promise<void> {

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { STALL_TIMEOUT_MS } from "../src/audio/stream-keeper";
 import type { JsonRecord } from "../src/core/values";
 import { TIME_REFRESH_TRACK } from "../src/radio/now-playing";
-import { STALL_TIMEOUT_MS } from "../src/radio/stream-keeper";
 import { mediaState, type OpenOptions, phone, type Setting, stationConfig, useHarness } from "./harness";
 
 // The system's media controls: the browser's Media Session shows what plays and its handlers play and pause it.

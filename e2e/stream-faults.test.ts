@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { POSITION_POLL_MS, STALL_TIMEOUT_MS, START_TIMEOUT_MS } from "../src/radio/stream-keeper";
+import { POSITION_POLL_MS, STALL_TIMEOUT_MS, START_TIMEOUT_MS } from "../src/audio/stream-keeper";
 import { liveRadioItem, mediaState, type Setting, stationConfig, useHarness } from "./harness";
 
 // A stream that fails while it plays: every test plays the stand-in's endless stream, one at a time in this file,

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { EventBus } from "./core/event-bus";
-import { createScreenContext, type ScreenContext } from "./core/screen-context";
+import type { StationConfig } from "./core/page-globals";
 import type { ScreenKind } from "./core/screens";
 import { TranslationService } from "./core/translation-service";
 import { fakeHttp, fakePorts, jsonAnswer } from "./platform/fake-ports";
+import { createScreenContext, type ScreenContext } from "./screen-context";
 import { SCREEN_REGISTRY } from "./screen-registry";
 import { DEFAULT_SETTINGS, SECRET_SETTINGS, type Settings } from "./settings";
 
@@ -32,6 +33,18 @@ function secretsIn(value: unknown, seen = new Set<unknown>()): string[] {
   return Object.values(value).flatMap((inner) => secretsIn(inner, seen));
 }
 
+const STATION: StationConfig = Object.freeze({
+  params: { code: "radio-1", ApplicationMenu: [{ type: "radio", name: "Live" }] },
+  encodedImages: {},
+  urlBaseFull: "http://base.example/",
+  localPath: "./",
+  isArchive: "",
+  urlSite: "",
+  isDisabled: "0",
+  customersApplicationId: 7,
+  autoplayStatus: "",
+});
+
 function makeContext(change: Partial<Settings> = {}): ScreenContext {
   const ports = fakePorts("android", { http: fakeHttp(jsonAnswer({})) });
   return createScreenContext({
@@ -40,6 +53,7 @@ function makeContext(change: Partial<Settings> = {}): ScreenContext {
     overlays: { alert: async () => {}, toast: async () => {} },
     ports,
     settings: { ...settingsWithSecrets(), ...change },
+    station: () => STATION,
     registry: SCREEN_REGISTRY,
   });
 }
@@ -69,14 +83,16 @@ describe("screen registry", () => {
     expect(list.urlOpener).toBe(context.urlOpener);
   });
 
-  it("hands the app root the player once a screen that plays has made it", async () => {
+  it("makes one audio session once a screen that plays asks, shared by every screen that plays", async () => {
     const context = makeContext();
-    expect(context.player).toBeUndefined();
+    expect(context.audio.made()).toBeUndefined();
     const radio = (await context.screens("radio")).props as Record<string, unknown>;
-    expect(context.player).toBeDefined();
-    expect(radio.radioPlayer).toBe(context.player);
+    expect(context.audio.made()).toBeDefined();
+    expect(radio.audio).toBe(context.audio.made());
     const second = (await context.screens("radio")).props as Record<string, unknown>;
-    expect(second.radioPlayer).toBe(context.player);
+    const video = (await context.screens("youtube-video")).props as Record<string, unknown>;
+    expect(second.audio).toBe(context.audio.made());
+    expect(video.audio).toBe(context.audio.made());
   });
 
   it("gives the radio screen the recently played list only with its setting on, the list screen's own", async () => {

@@ -7,7 +7,6 @@ import { closeScreen, htmlScreen, moreScreen, urlScreen } from "./app/shell-scre
 import { dailymotionScreen, dailymotionVideoScreen } from "./channels/dailymotion/dailymotion-screen";
 import { soundcloudScreen, soundcloudTrackScreen } from "./channels/soundcloud/soundcloud-screen";
 import { youtubeLiveScreen, youtubeScreen, youtubeVideoScreen } from "./channels/youtube/youtube-screen";
-import type { ScreenEntry } from "./core/screen-context";
 import type { ScreenKind } from "./core/screens";
 import { facebookScreen } from "./feeds/facebook/facebook-screen";
 import { feedItemScreen, feedScreen } from "./feeds/feed/feed-screen";
@@ -17,6 +16,7 @@ import { contactScreen } from "./info/contact/contact-screen";
 import { mapScreen } from "./info/map/map-screen";
 import { radioScreen } from "./radio/radio-screen";
 import { recentlyPlayedScreen } from "./radio/recently-played-screen";
+import type { ScreenEntry } from "./screen-context";
 
 export const SCREEN_REGISTRY: Readonly<Record<ScreenKind, ScreenEntry>> = {
   radio: radioScreen,

@@ -7,7 +7,9 @@ import { EventBus } from "../core/event-bus";
 import { HttpClient } from "../core/http-client";
 import type { AlertOptions } from "../core/overlays";
 import { PAGE_GLOBAL_NAMES } from "../core/page-globals";
+
 import type { NavStack } from "../core/screens";
+import { canShowTabs } from "../core/station-rules";
 import { TranslationService } from "../core/translation-service";
 import type { JsonRecord } from "../core/values";
 import {
@@ -24,8 +26,7 @@ import {
   textAnswer,
 } from "../platform/fake-ports";
 import type { PlatformKind, Ports } from "../platform/ports";
-import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type PlayerState } from "./app-root";
-import { canShowTabs } from "./tab-descriptors";
+import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type SoundState } from "./app-root";
 import { APPLICATION_PARAMS_KEY, isConfigurationDocument, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;
@@ -65,12 +66,10 @@ function harness(
     ...phone,
   });
   const alerts: AlertOptions[] = [];
-  const player: { isPlaying: () => boolean; playing: boolean; audio: { play: () => unknown } } & PlayerState =
-    {
-      isPlaying: () => false,
-      playing: false,
-      audio: { play: vi.fn() },
-    };
+  const player: { isPlaying: () => boolean; resume: () => void } & SoundState = {
+    isPlaying: () => false,
+    resume: vi.fn(),
+  };
   const nav = {
     canGoBack: vi.fn(async () => false),
     pop: vi.fn(async () => undefined),
@@ -93,7 +92,7 @@ function harness(
       },
       activeNav: () => nav,
     },
-    player: () => player,
+    audio: () => player,
     updateSystem: new UpdateSystem({
       http: new HttpClient(ports.http),
       store: ports.store,
@@ -205,6 +204,11 @@ describe("start-up on a phone", () => {
     expect(h.alerts).toEqual([
       { header: "Information", subHeader: "This application is disabled.", buttons: [], dismissable: false },
     ]);
+    // The screens run on the configuration as the stored document left it.
+    expect(h.root.station).toMatchObject({
+      isDisabled: "1",
+      params: { interfaceColor: { background: "#ffffff" } },
+    });
   });
 
   it("keeps the status bar's colour and style when the configured colour is not one", async () => {
@@ -433,25 +437,25 @@ describe("hardware back button", () => {
 });
 
 describe("audio interruptions", () => {
-  it("resumes the audio 5000 ms after an interruption ends while the player's flag is set", async () => {
+  it("resumes the audio 5000 ms after an interruption ends while sound is believed to play", async () => {
     const h = harness("ios");
     await h.root.start();
-    h.player.playing = true;
+    h.player.isPlaying = () => true;
     h.audioInterruption.interruption.fire("began");
     h.audioInterruption.interruption.fire("ended");
     h.audioInterruption.interruption.fire("began");
     vi.advanceTimersByTime(4999);
-    expect(h.player.audio.play).not.toHaveBeenCalled();
+    expect(h.player.resume).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(h.player.audio.play).toHaveBeenCalledOnce();
+    expect(h.player.resume).toHaveBeenCalledOnce();
   });
 
-  it("does nothing when the player's flag is not set", async () => {
+  it("does nothing when no sound is believed to play", async () => {
     const h = harness("ios");
     await h.root.start();
     h.audioInterruption.interruption.fire("ended");
     vi.advanceTimersByTime(10000);
-    expect(h.player.audio.play).not.toHaveBeenCalled();
+    expect(h.player.resume).not.toHaveBeenCalled();
   });
 });
 
@@ -467,7 +471,7 @@ describe("update check", () => {
         if (download instanceof Error) throw download;
         return true;
       }),
-      getStorageParams: async () => ({
+      getStorageParams: async (): Promise<unknown> => ({
         params: { ApplicationMenu: MENU, interfaceColor: { background: "#ffffff" } },
       }),
     };
@@ -506,6 +510,44 @@ describe("update check", () => {
     await settle();
     expect(h.log.slice(-2)).toEqual(["toast INSTALL_UPDATE 5000 middle", "reload"]);
     expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
+  });
+
+  it("at a resume with a new document, applies nothing under the running screens: the reload does", async () => {
+    const h = harness("android");
+    const updates = withUpdates(h, false);
+    const root = new AppRoot(h.deps);
+    await root.start();
+    await settle();
+    const started = root.station;
+    updates.checkNewVersion.mockResolvedValue(true);
+    updates.getStorageParams = async () => ({
+      params: { code: "new", ApplicationMenu: MENU },
+      isDisabled: "1",
+    });
+    h.app.resume.fire();
+    await settle();
+    expect(h.log.slice(-1)).toEqual(["reload"]);
+    expect(root.station).toBe(started);
+    expect(page.params).toEqual(started.params);
+    expect(page.isDisabled).toBe("0");
+  });
+
+  it("asks the building service with the configuration as it is at each check", async () => {
+    const h = harness("android");
+    const updates = withUpdates(h, false);
+    const root = new AppRoot(h.deps);
+    await root.start();
+    await settle();
+    expect(updates.checkNewVersion).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        params: { interfaceColor: { background: "#111111" }, ApplicationMenu: MENU },
+      }),
+    );
+    h.app.resume.fire();
+    await settle();
+    expect(updates.checkNewVersion).toHaveBeenLastCalledWith(
+      expect.objectContaining({ params: root.station.params }),
+    );
   });
 
   it("at a resume whose download fails, changes nothing", async () => {

@@ -1,22 +1,16 @@
+import type { AudioSession } from "../audio/audio-session";
 import type { EventBus } from "../core/event-bus";
 import type { Overlays } from "../core/overlays";
-import { applyStoredDocument, getParams, isAppDisabled } from "../core/page-globals";
+import { applyStoredDocument, readStationConfig, type StationConfig } from "../core/page-globals";
 import type { NavStack } from "../core/screens";
+import { canShowTabs, isDisabled } from "../core/station-rules";
 import type { Language, TranslationService } from "../core/translation-service";
 import { colourOf } from "../core/values";
 import type { Ports } from "../platform/ports";
-import { canShowTabs } from "./tab-descriptors";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
 
-/** What the app root needs of the radio player. */
-export interface PlayerState {
-  /** Is the stream playing now. */
-  isPlaying(): boolean;
-  /** Whether sound is believed to be playing. */
-  readonly playing: boolean;
-  /** The current audio output; `play` resumes it without changing the player's state. */
-  readonly audio: { play(): unknown } | undefined;
-}
+/** What the app root needs of the audio session. */
+export type SoundState = Pick<AudioSession, "isPlaying" | "resume">;
 
 /** The toolkit's settings that are only known once the platform is ready. */
 export interface Toolkit {
@@ -25,7 +19,7 @@ export interface Toolkit {
 
 /** Where the app's root screen goes, and the navigation stack the hardware back button acts on. */
 export interface RootView {
-  /** Makes the tab screen the root screen, built from the page globals as they are now. */
+  /** Makes the tab screen the root screen, built from the configuration the run started on (`AppRoot.station`). */
   showTabs(): void;
   /** Makes the whole-screen notice that the app has nothing to show the root screen; its button calls `retry`. */
   showEmptyNotice(retry: () => Promise<void>): void;
@@ -36,9 +30,9 @@ export interface RootView {
 /** The launch steps that push notifications add to the first full `loadContent`. */
 export interface LaunchSteps {
   /** The last-notification request and its launch alert (only when the app is not disabled). */
-  lastNotification(): void;
+  lastNotification(station: StationConfig): void;
   /** Push registration and its handlers (always). */
-  initPush(): void;
+  initPush(station: StationConfig): void;
 }
 
 export interface AppRootDeps {
@@ -48,8 +42,10 @@ export interface AppRootDeps {
   overlays: Overlays;
   toolkit: Toolkit;
   view: RootView;
-  player: () => PlayerState;
+  /** The audio session, once a screen has made it; none while nothing has asked for sound. */
+  audio: () => SoundState | undefined;
   updateSystem: Pick<UpdateSystem, "checkNewVersion" | "remoteParams" | "getStorageParams">;
+  /** The launch steps of a phone, given the configuration the run started on. */
   launchSteps?: LaunchSteps;
   /** Starts the whole app again from its start page. */
   reload(): void;
@@ -94,14 +90,28 @@ export function chooseLanguage(code: string): Language {
 export class AppRoot {
   isAlreadyLaunched = false;
   private readonly isPhone: boolean;
+  /** The configuration the screens run on, taken when the content is first put in place. */
+  private started: StationConfig | undefined;
 
   constructor(private readonly deps: AppRootDeps) {
     this.isPhone = deps.ports.platform.kind !== "web";
     deps.translations.use(chooseLanguage(deps.ports.platform.language()));
   }
 
+  /**
+   * The station's configuration the run started on: the page globals once the stored document has been applied,
+   * taken when the content was first put in place. A configuration downloaded later comes with a reload.
+   */
+  get station(): StationConfig {
+    if (!this.started)
+      throw new Error("the station's configuration is asked for before the content is in place");
+    return this.started;
+  }
+
   /** Waits for the platform, then runs the start-up sequence. */
   async start(): Promise<void> {
+    if (!readStationConfig().params)
+      console.error("start: the start page defines no configuration record (params)");
     await this.deps.ports.platform.ready();
     this.onReady();
   }
@@ -125,23 +135,27 @@ export class AppRoot {
   /** The update check; ends in `loadContent` whatever happens. */
   async checkAndDownloadRemoteVersion(): Promise<void> {
     const { updateSystem, translations, overlays, reload } = this.deps;
+    // The check asks with the configuration as it is now: the built-in one at start, the applied one later.
+    const current = readStationConfig();
     try {
-      if (!(await updateSystem.checkNewVersion())) {
+      if (!(await updateSystem.checkNewVersion(current))) {
         await this.updateParamsFromStorage();
         return;
       }
-      await updateSystem.remoteParams();
+      await updateSystem.remoteParams(current);
     } catch (error) {
       console.error("update: check failed; the stored configuration stays", error);
       await this.updateParamsFromStorage();
       return;
     }
     if (this.isAlreadyLaunched) {
-      // The running screens are never patched: the new configuration comes with a reload of the whole app.
+      // The running screens are never patched, and the new document is not applied under them: it comes with a
+      // reload of the whole app.
       void translations
         .get("INSTALL_UPDATE")
         .then((text) => overlays.toast({ message: text, duration: INSTALL_TOAST_MS, position: "middle" }))
         .then(() => reload());
+      return;
     }
     await this.updateParamsFromStorage();
   }
@@ -164,7 +178,9 @@ export class AppRoot {
    */
   loadContent(full = true): void {
     if (this.isAlreadyLaunched) return;
-    if (canShowTabs(getParams())) {
+    const station = readStationConfig();
+    this.started = station;
+    if (canShowTabs(station.params)) {
       this.deps.view.showTabs();
     } else {
       console.error("start: the configuration holds no tab the app can show");
@@ -172,11 +188,11 @@ export class AppRoot {
     }
     if (!full) return;
     const { ports, overlays, translations, launchSteps } = this.deps;
-    this.colourStatusBar();
+    this.colourStatusBar(station);
     setTimeout(() => {
       void ports.splashScreen?.hide().catch((e) => console.error("splash: hide", e));
     }, SPLASH_DELAY_MS);
-    if (isAppDisabled()) {
+    if (isDisabled(station)) {
       void translations.getMany(["INFORMATION_TITLE", "APP_DISABLED_MESSAGE"] as const).then((texts) =>
         overlays.alert({
           header: texts.INFORMATION_TITLE,
@@ -186,9 +202,9 @@ export class AppRoot {
         }),
       );
     } else {
-      launchSteps?.lastNotification();
+      launchSteps?.lastNotification(station);
     }
-    launchSteps?.initPush();
+    launchSteps?.initPush(station);
     this.askBatteryExemption();
     this.isAlreadyLaunched = true;
   }
@@ -205,9 +221,9 @@ export class AppRoot {
     await this.checkAndDownloadRemoteVersion();
   }
 
-  private colourStatusBar(): void {
+  private colourStatusBar(station: StationConfig): void {
     const statusBar = this.deps.ports.statusBar;
-    const color = getParams()?.interfaceColor?.background;
+    const color = station.params?.interfaceColor?.background;
     const look = isLightOrDarkColor(color);
     if (!statusBar || !look) {
       if (statusBar) console.error("status bar: interfaceColor.background is not a colour; left as it is");
@@ -252,16 +268,16 @@ export class AppRoot {
       await nav.pop();
       return;
     }
-    if (this.deps.player().isPlaying()) return;
+    if (this.deps.audio()?.isPlaying()) return;
     this.exitApp();
   }
 
   private audioInterruption(phase: "began" | "ended"): void {
     console.info(`audio interruption ${phase}`);
     if (phase !== "ended") return;
-    const player = this.deps.player();
-    if (!player.playing) return;
-    setTimeout(() => player.audio?.play(), INTERRUPTION_RESUME_DELAY_MS);
+    const audio = this.deps.audio();
+    if (!audio?.isPlaying()) return;
+    setTimeout(() => audio.resume(), INTERRUPTION_RESUME_DELAY_MS);
   }
 
   private exitApp(): void {

@@ -27,6 +27,9 @@ export class HtmlPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type HtmlPageInputs = Pick<HtmlPage, never>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-html": HtmlPage;

@@ -6,7 +6,7 @@ import { defineCustomElement as defineTabs } from "@ionic/core/components/ion-ta
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { EventBus } from "../core/event-bus";
-import { getParams } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import type { NavStack, ScreenLoader, ScreenSpec } from "../core/screens";
 import type { TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
@@ -46,6 +46,7 @@ export class TabsPage extends AppPage {
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) screens!: ScreenLoader;
+  @property({ attribute: false }) station!: StationConfig;
   @property({ attribute: false }) flagshipAppCode = "";
   @property({ attribute: false }) flagshipChannels: readonly FlagshipChannel[] = [];
 
@@ -88,7 +89,7 @@ export class TabsPage extends AppPage {
 
   private build(): void {
     this.built = true;
-    const params = getParams();
+    const { params } = this.station;
     if (!params) return;
     const layout = buildTabLayout({
       params,
@@ -258,6 +259,19 @@ export class TabsPage extends AppPage {
     return view?.element;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type TabsPageInputs = Pick<
+  TabsPage,
+  | "bus"
+  | "translations"
+  | "platform"
+  | "urlOpener"
+  | "screens"
+  | "station"
+  | "flagshipAppCode"
+  | "flagshipChannels"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -38,6 +38,9 @@ export class UrlPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type UrlPageInputs = Pick<UrlPage, "translations">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-url": UrlPage;

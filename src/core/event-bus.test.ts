@@ -5,10 +5,10 @@ describe("event bus", () => {
   it("delivers to every subscriber present, before publish returns, with the payload", () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    bus.subscribe("radio:stop_streams", (p) => seen.push(`a:${p?.tabOriginId}`));
-    bus.subscribe("radio:stop_streams", (p) => seen.push(`b:${p?.tabOriginId}`));
+    bus.subscribe("radio:update_volume_slider", (p) => seen.push(`a:${p.value}`));
+    bus.subscribe("radio:update_volume_slider", (p) => seen.push(`b:${p.value}`));
     bus.subscribe("windowresize", () => seen.push("other topic"));
-    bus.publish("radio:stop_streams", { tabOriginId: 3 });
+    bus.publish("radio:update_volume_slider", { tabOriginId: "tab-0", value: 3 });
     expect(seen).toEqual(["a:3", "b:3"]);
   });
 

@@ -1,14 +1,10 @@
 /**
  * The application-wide publish/subscribe bus. A publication reaches every subscriber present at that moment,
- * synchronously, before `publish` returns: the radio screen's start relies on this to stop every other screen
- * before it plays.
+ * synchronously, before `publish` returns. Who owns the sound is the audio session's to tell, not the bus's.
  */
 
 /** Topics and their payloads. */
 export interface Topics {
-  /** Stop every radio and track screen: from a radio screen starting (`tabOriginId`), from another source that
-   * takes the sound (`stopStream` true), or from the native player stopping (no payload). */
-  "radio:stop_streams": { tabOriginId?: number | string; stopStream?: boolean } | undefined;
   /** A radio screen set its volume; the others follow. */
   "radio:update_volume_slider": { tabOriginId: number | string; value: number };
   /** 300 ms after a window resize or turn. */

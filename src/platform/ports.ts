@@ -44,6 +44,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Content-Type header, when it has one. */
+  contentType?: string;
 }
 
 /** The HTTP client. On a phone it is the native client, which needs no cross-origin permission. */
@@ -186,11 +188,24 @@ export interface SharePort {
 }
 
 /** Reports of one native media object. */
+/** The phone's media player's states, as the adapters name its status reports. */
+export type NativeMediaState =
+  /** no media yet */
+  | "none"
+  /** loading */
+  | "starting"
+  /** sound plays */
+  | "running"
+  /** paused: by the app, or from outside it (a call, the notification) */
+  | "paused"
+  /** stopped: the end of the media, or the player let go of it */
+  | "stopped";
+
 export interface NativeMediaCallbacks {
   onSuccess(): void;
   onError(error: { code: number; number?: number; message?: string }): void;
-  /** The phone media player's status numbers: 0 none, 1 starting, 2 running, 3 paused, 4 stopped. */
-  onStatus(status: number): void;
+  /** What the phone's media player does now. */
+  onState(state: NativeMediaState): void;
 }
 
 /** One native media object, created per address. */
@@ -209,6 +224,19 @@ export interface NativeMedia {
 export interface NativeMediaPlayerPort {
   create(url: string, callbacks: NativeMediaCallbacks): NativeMedia;
 }
+
+/** What a press on the lock-screen controls asks for. */
+export type LockScreenAction =
+  /** the play control */
+  | "play"
+  /** the pause control (and a stop control, where the controls have one) */
+  | "pause"
+  /** the next-item control */
+  | "next"
+  /** the previous-item control */
+  | "previous"
+  /** anything else: the skip controls, a press the adapter cannot read */
+  | "other";
 
 /** The fields of the lock-screen controls. */
 export interface LockScreenFields {
@@ -234,10 +262,10 @@ export interface LockScreenControlsPort {
   create(fields: LockScreenFields): Promise<void>;
   updateIsPlaying(isPlaying: boolean): void;
   /**
-   * Each press arrives as a JSON text whose `message` names the control ("music-controls-pause"). The controls
-   * have one handler: subscribing replaces the previous one, as the phone's controls do.
+   * Each press arrives as the action it asks for. The controls have one handler: subscribing replaces the
+   * previous one, as the phone's controls do.
    */
-  subscribe(handler: (action: string) => void): Unsubscribe;
+  subscribe(handler: (action: LockScreenAction) => void): Unsubscribe;
   listen(): void;
 }
 

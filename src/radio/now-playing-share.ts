@@ -1,4 +1,4 @@
-import { getParams, pageGlobal } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import { formatText, type TranslationService } from "../core/translation-service";
 import { textOf } from "../core/values";
 import type { PlatformKind, ShareRequest } from "../platform/ports";
@@ -11,17 +11,18 @@ import { withoutTags } from "./radio-layout";
  */
 export async function nowPlayingShare(
   translations: Pick<TranslationService, "get">,
+  station: Pick<StationConfig, "params" | "urlSite">,
   platform: PlatformKind,
   title: string | undefined,
   cover: string,
 ): Promise<ShareRequest> {
-  const params = getParams();
+  const { params } = station;
   const appname = textOf(params?.appname);
   const template = await translations.get(title === undefined ? "IM_LISTENING_ON" : "IM_LISTENING_TO_ON");
   const text = withoutTags(
     title === undefined ? formatText(template, appname) : formatText(template, title, appname),
   );
-  const site = textOf(pageGlobal("urlSite"));
+  const site = station.urlSite;
   const link = site || textOf(platform === "ios" ? params?.apple_url : params?.android_url);
   return { message: text, subject: text, file: cover, url: link };
 }

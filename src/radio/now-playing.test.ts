@@ -48,7 +48,7 @@ function servers(answers: Answers) {
   const http = new HttpClient(port, Number.POSITIVE_INFINITY);
   const services = {
     shoutcast: new ShoutcastService({ platform: "android", http, jsonp: new JsonpClient({} as Document) }),
-    tracks: new TrackService(http, () => "https://build.example.org/"),
+    tracks: new TrackService(http, "https://build.example.org/"),
   };
   return {
     log: () =>

@@ -31,7 +31,7 @@ function setUp(item: Omit<RadioMenuItem, "type">, isFlagship = false) {
   const changes = { count: 0 };
   const layout = buildRadioLayout(
     { type: "radio", ...item },
-    { archive: false, isFlagship, urlBaseFull: "http://base.test/" },
+    { station: { isArchive: "", encodedImages: {}, urlBaseFull: "http://base.test/" }, isFlagship },
   );
   const boxes = new RadioBoxes(layout, {
     readWindow: () => win,
@@ -66,7 +66,7 @@ describe("radio boxes", () => {
     ],
   ])("size %s", (_, play, box, fontSize) => {
     const { boxes, pictures } = setUp({ button_play: { play } });
-    boxes.relayoutPlay(0);
+    boxes.relayoutPlay("play");
     pictures.load("play.png", 200, 100);
     expect(boxes.boxes.play).toEqual({ ...box, marginLeft: 0 });
     expect(boxes.fontSize).toBe(fontSize);
@@ -76,7 +76,7 @@ describe("radio boxes", () => {
     const { boxes, pictures, changes } = setUp({
       button_play: { play: { image: "play.png", width: "60", height: "60" } },
     });
-    boxes.relayoutPlay(0);
+    boxes.relayoutPlay("play");
     expect(pictures.asked()).toEqual(["play.png"]);
     expect(boxes.boxes.play).toEqual(square(120));
     const before = changes.count;
@@ -89,9 +89,9 @@ describe("radio boxes", () => {
     const { boxes, pictures, layout } = setUp({
       button_play: { play: { image: "play.png" }, stop: { is_html: "1" } },
     });
-    boxes.relayoutPlay(0);
+    boxes.relayoutPlay("play");
     pictures.load("play.png", 240, 120);
-    boxes.relayoutPlay(1);
+    boxes.relayoutPlay("stop");
     expect(layout.playButton.stop).toMatchObject({ width: "120", height: "60" });
     expect(boxes.boxes.play).toEqual({ width: 240, height: 120, marginTop: 60, marginLeft: 0 });
     expect(boxes.fontSize).toBe(96);
@@ -101,11 +101,11 @@ describe("radio boxes", () => {
     const { boxes, pictures } = setUp({
       button_play: { play: { image: "play.png" }, stop: { is_html: "1" } },
     });
-    boxes.relayoutPlay(0);
-    boxes.relayoutPlay(2);
+    boxes.relayoutPlay("play");
+    boxes.relayoutPlay("stop");
     pictures.load("play.png", 240, 120);
     expect(boxes.boxes.play).toEqual(square(160));
-    boxes.relayoutPlay(0);
+    boxes.relayoutPlay("play");
     // The picture's base is fixed: the look takes it at once, before the picture loads again.
     expect(boxes.boxes.play).toEqual({ width: 240, height: 120, marginTop: 60, marginLeft: 0 });
   });
@@ -116,7 +116,7 @@ describe("radio boxes", () => {
     ["sizes no hidden share button", { display: "0", image: "share.png" }, [], undefined],
   ])("%s", (_, button_share, asked, side) => {
     const { boxes, pictures } = setUp({ button_share });
-    boxes.relayout(0);
+    boxes.relayout("play");
     expect(pictures.asked()).toEqual(asked);
     pictures.load("share.png", 60, 60);
     expect(boxes.boxes.share).toEqual(side === undefined ? undefined : square(side));
@@ -127,7 +127,7 @@ describe("radio boxes", () => {
     [false, undefined],
   ])("size the invite button 50 x 50 in the flagship app (%s)", (isFlagship, box) => {
     const { boxes } = setUp({}, isFlagship);
-    boxes.relayout(0);
+    boxes.relayout("play");
     expect(boxes.boxes.invite).toEqual(box);
   });
 
@@ -136,7 +136,7 @@ describe("radio boxes", () => {
     ["no hidden cover", { display: "0", dimension: "50" }, undefined],
   ])("size %s", (_, cover, box) => {
     const { boxes } = setUp({ cover });
-    boxes.relayout(0);
+    boxes.relayout("play");
     expect(boxes.boxes.cover).toEqual(box);
   });
 
@@ -149,10 +149,10 @@ describe("radio boxes", () => {
       },
       true,
     );
-    boxes.relayout(0);
+    boxes.relayout("play");
     pictures.load("share.png", 80, 40);
     Object.assign(win, fakeWindow(960, 1704));
-    boxes.relayout(0);
+    boxes.relayout("play");
     pictures.load("share.png", 80, 40);
     expect(boxes.boxes).toEqual({
       cover: square(480),

@@ -9,8 +9,8 @@ import {
 } from "./radio-geometry";
 import { hasSharePicture, isDrawnLook, isShown, type RadioLayout } from "./radio-layout";
 
-/** The screen's status: 0 stopped (or failed), 1 loading, 2 playing. */
-export type RadioStatus = 0 | 1 | 2;
+/** The play button's configured look: "play" while stopped (or failed), "stop" while loading or playing. */
+export type PlayFace = "play" | "stop";
 
 /** The elements whose size scales with the window. */
 export type BoxKey = "cover" | "play" | "share" | "invite";
@@ -31,11 +31,6 @@ export interface RadioBoxesDeps {
   onChange: () => void;
 }
 
-/** The play button's look for a status: the play look while stopped, the stop look while loading or playing. */
-export function playLookOf(status: RadioStatus): "play" | "stop" {
-  return status === 0 ? "play" : "stop";
-}
-
 /** A drawn look without a size is 80 x 80 reference pixels. */
 const DRAWN_SIZE = 80;
 
@@ -48,8 +43,8 @@ export class RadioBoxes {
   private record: RadioBoxRecord = {};
   private glyph: number | undefined;
   private readonly bases = new BaseSizes();
-  /** The status of the last layout of the play button: a picture that loads late is only applied to its own look. */
-  private status: RadioStatus = 0;
+  /** The look of the last layout of the play button: a picture that loads late is only applied to its own look. */
+  private face: PlayFace = "play";
 
   constructor(
     private readonly layout: RadioLayout,
@@ -66,17 +61,16 @@ export class RadioBoxes {
   }
 
   /** Lays every element out again, as on a window change. */
-  relayout(status: RadioStatus): void {
-    this.relayoutPlay(status);
+  relayout(face: PlayFace): void {
+    this.relayoutPlay(face);
     this.relayoutCover();
     this.relayoutShare();
     this.relayoutInvite();
   }
 
-  /** Lays the play button out in the look of `status`. */
-  relayoutPlay(status: RadioStatus): void {
-    this.status = status;
-    const which = playLookOf(status);
+  /** Lays the play button out in the look `which`. */
+  relayoutPlay(which: PlayFace): void {
+    this.face = which;
     const look = this.layout.playButton[which];
     const key = `play:${which}`;
     if (isDrawnLook(look)) {
@@ -94,7 +88,7 @@ export class RadioBoxes {
       // A picture is shown at half its size (drawn for a high-density screen).
       const base = this.bases.fix(key, w / 2, h / 2);
       if (first && which === "play") this.takeHalfSize(this.layout.playButton.stop, base.w, base.h);
-      if (playLookOf(this.status) !== which) return;
+      if (this.face !== which) return;
       this.setBox("play", this.scaled(base.w, base.h));
     });
   }

@@ -20,7 +20,10 @@ function occupied(
 ) {
   const layout = buildRadioLayout(
     { type: "radio", ...item },
-    { archive: false, isFlagship: options.flagship ?? false, urlBaseFull: "http://base.test/" },
+    {
+      station: { isArchive: "", encodedImages: {}, urlBaseFull: "http://base.test/" },
+      isFlagship: options.flagship ?? false,
+    },
   );
   const [w, h] = options.picture ?? [160, 80];
   const boxes = new RadioBoxes(layout, {
@@ -28,7 +31,7 @@ function occupied(
     loadPicture: (_, loaded) => loaded(w, h),
     onChange: () => {},
   });
-  boxes.relayout(0);
+  boxes.relayout("play");
   return occupiedRects(layout, boxes.boxes, AREA, options.carouselRatio);
 }
 

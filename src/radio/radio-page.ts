@@ -1,11 +1,16 @@
 import { html, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { type StyleInfo, styleMap } from "lit/directives/style-map.js";
+import type { AudioSession } from "../audio/audio-session";
+import type { AudioOwner, AudioPhase } from "../audio/audio-state";
+import { LockScreenController } from "../audio/lock-screen-controller";
+import { LOOK_GLYPHS, PlaybackController, type PlaybackLook } from "../audio/playback-controller";
 import type { EventBus } from "../core/event-bus";
 import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../core/menu-items";
 import type { Overlays } from "../core/overlays";
-import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import { pushScreen, type ScreenLoader } from "../core/screens";
+import { isArchive, mayAutoplay, startVolume, stationCode } from "../core/station-rules";
 import { formatText, type TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
 import { colourOf as colour, decimalOf, textOf } from "../core/values";
@@ -18,10 +23,9 @@ import type {
 } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
 import { cssUrl } from "../ui/css-url";
-import { LockScreenController } from "./lock-screen-controller";
 import { filterTitle, NowPlaying } from "./now-playing";
 import { nowPlayingShare } from "./now-playing-share";
-import { type PictureLoader, playLookOf, RadioBoxes, type RadioStatus } from "./radio-boxes";
+import { type PictureLoader, type PlayFace, RadioBoxes } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
 import type { RadioExtras } from "./radio-extras";
 import type { Box } from "./radio-geometry";
@@ -35,13 +39,11 @@ import {
   type RadioLayout,
   type Slide,
 } from "./radio-layout";
-import type { RadioPlayer } from "./radio-player";
 import type { RecentlyPlayedParams } from "./recently-played-rows";
 import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { SleepTimerService } from "./sleep-timer-service";
 import { completeStream } from "./stream-address";
-import type { StreamState } from "./stream-keeper";
 import type { TrackService } from "./track-service";
 
 import "./radio-page.css";
@@ -62,15 +64,10 @@ function loadSecondaryControls(): Promise<void> {
   return secondaryControls;
 }
 
-/** The play button's states. */
-export type PlayState = "play" | "loading" | "pause" | "error";
-
-const STATES: Record<PlayState, { status: RadioStatus; icon: string }> = {
-  play: { status: 0, icon: "play" },
-  loading: { status: 1, icon: "circle-o-notch" },
-  pause: { status: 2, icon: "pause" },
-  error: { status: 0, icon: "exclamation-triangle" },
-};
+/** The configured look of the play button: the play look while stopped, the stop look while loading or playing. */
+function faceOf(look: PlaybackLook): PlayFace {
+  return look === "play" || look === "error" ? "play" : "stop";
+}
 
 type ButtonKind = "call" | "sms" | "email" | "share" | "invite";
 
@@ -112,14 +109,14 @@ const loadPicture: PictureLoader = (address, loaded) => {
 
 /**
  * The radio screen: the station's live stream on a free canvas of configured elements scaled from a 320 x 568
- * reference screen, with its play/stop state machine, the title on air and cover, volume, call, SMS, e-mail,
+ * reference screen, its play button following the audio session, the title on air and cover, volume, call, SMS, e-mail,
  * share and invite buttons, and the system's media controls (with the setting off, the lock-screen controls on
  * iOS only).
  */
 @customElement("page-radio")
 export class RadioPage extends AppPage {
   @property({ attribute: false }) navParams: RadioMenuItem = { type: "radio" };
-  @property({ attribute: false }) radioPlayer!: RadioPlayer;
+  @property({ attribute: false }) audio!: AudioSession;
   @property({ attribute: false }) bus!: EventBus;
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) overlays!: Overlays;
@@ -144,9 +141,8 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) screens!: ScreenLoader;
   /** Gives the radio's sleep timer; none when the station's build leaves it out. */
   @property({ attribute: false }) sleepTimer: (() => Promise<SleepTimerService>) | undefined;
+  @property({ attribute: false }) station!: StationConfig;
 
-  @state() status: RadioStatus = 0;
-  @state() playIcon = "play";
   @state() volume = 100;
   @state() currentTrack = "";
   @state() coverUrl = "";
@@ -157,6 +153,10 @@ export class RadioPage extends AppPage {
   stream: StreamRecord = {};
   /** The id of the navigation stack that holds the screen. */
   tabId = "";
+  /** The play button, following the session for this screen's stream. */
+  playback!: PlaybackController;
+  /** The network went away while the stream played: the button shows it loading until the session says more. */
+  @state() private offline = false;
 
   @state() private texts: Record<string, string> = {};
   /** Whether the action buttons and the volume slider are drawn: once the screen is in and their code there. */
@@ -176,8 +176,6 @@ export class RadioPage extends AppPage {
   private constructed = false;
   private connected = false;
   private subscriptions: Unsubscribe[] = [];
-  /** Counts starts and stops, so that the result of a start that has been overtaken is not applied. */
-  private startCount = 0;
   /** Counts cover changes, so that a picture that loads late does not replace a newer cover. */
   private coverCount = 0;
 
@@ -204,26 +202,34 @@ export class RadioPage extends AppPage {
   private construct(): void {
     this.constructed = true;
     const item = this.navParams;
-    const code = getParams()?.code;
+    const code = stationCode(this.station);
     this.tabId = this.closest("ion-tab")?.getAttribute("tab") ?? "";
     this.params = buildRadioLayout(item, {
-      archive: isArchiveMode(),
+      station: this.station,
       isFlagship: this.flagshipAppCode !== "" && code === this.flagshipAppCode,
-      urlBaseFull: urlBaseFull(),
     });
-    if (isArchiveMode() && this.analyticsAppCode !== "" && code === this.analyticsAppCode && this.analytics) {
+    if (
+      isArchive(this.station) &&
+      this.analyticsAppCode !== "" &&
+      code === this.analyticsAppCode &&
+      this.analytics
+    ) {
       this.analytics.pageView(this.analyticsPageName, 2);
     }
     // The stream record is the item's own: the address parts written here are seen by every later reader.
     if (typeof item.stream !== "object" || item.stream === null) item.stream = {};
     this.stream = item.stream;
     completeStream(this.stream);
-    this.volume = pageGlobal("autoplayStatus") === "low" ? 10 : this.radioPlayer.getVolume();
+    this.volume = startVolume(this.station) ?? this.audio.getVolume();
+    const owner: AudioOwner = { kind: "radio", id: this.tabId };
+    this.playback = new PlaybackController(this, this.audio, owner, (phase, previous) =>
+      this.phaseChanged(phase, previous),
+    );
     this.nowPlaying = new NowPlaying(
       {
         stream: this.stream,
         coverDisplay: this.params.cover?.display,
-        isStopped: () => this.status === 0 || !this.connected,
+        isStopped: () => this.playback.stopped || !this.connected,
         apply: (title, cover) => this.updateTrackAndCover(title, cover),
       },
       { shoutcast: this.shoutcast, tracks: this.tracks },
@@ -231,14 +237,15 @@ export class RadioPage extends AppPage {
     this.lockScreen = LockScreenController.forScreen(
       "radio",
       { mediaControls: this.mediaControls, platform: this.platform, port: this.lockScreenControls },
-      { toggle: () => void this.toggle(), stop: () => this.stop(), isStopped: () => this.status === 0 },
+      { toggle: () => void this.toggle(), stop: () => this.stop(), isStopped: () => this.playback.stopped },
+      { session: this.audio, owner },
     );
     this.radioBoxes = new RadioBoxes(this.params, {
       readWindow: () => window,
       loadPicture,
       onChange: () => this.requestUpdate(),
     });
-    this.radioBoxes.relayout(this.status);
+    this.radioBoxes.relayout("play");
     this.showDefaults();
     void this.translations
       .getMany(["CALL", "SMS", "EMAIL", "SHARE", "INVITE_FRIENDS"] as const)
@@ -250,20 +257,14 @@ export class RadioPage extends AppPage {
   private subscribe(): void {
     const { bus } = this;
     this.subscriptions = [
-      bus.subscribe("radio:stop_streams", (payload) => {
-        if (payload?.stopStream === true) this.radioPlayer.pause();
-        this.startCount++;
-        this.updateButtonPlay("play");
-        this.showDefaults();
-      }),
       bus.subscribe("radio:update_volume_slider", ({ tabOriginId, value }) => {
         if (tabOriginId !== this.tabId) this.volume = value;
       }),
       // When the network comes back, the player loads the stream again itself and tells the screen.
       bus.subscribe("internetoffline", () => {
-        if (this.status === 2) this.updateButtonPlay("loading");
+        if (this.playback.look === "pause") this.offline = true;
       }),
-      bus.subscribe("windowresize", () => this.radioBoxes?.relayout(this.status)),
+      bus.subscribe("windowresize", () => this.radioBoxes?.relayout(faceOf(this.look))),
     ];
   }
 
@@ -282,12 +283,10 @@ export class RadioPage extends AppPage {
       });
     }
     const autoStart = this.stream.auto_start;
-    const disabled = pageGlobal("isDisabled");
     if (
       !this.autoplayed &&
       (autoStart === true || autoStart === 1 || autoStart === "1") &&
-      (disabled === 0 || disabled === "0" || disabled === "") &&
-      pageGlobal("autoplayStatus") !== "off"
+      mayAutoplay(this.station)
     ) {
       this.autoplayed = true;
       void this.toggle();
@@ -315,73 +314,62 @@ export class RadioPage extends AppPage {
     );
   }
 
+  /** The button's look: the session's for this screen, or loading while the network is away. */
+  get look(): PlaybackLook {
+    return this.offline ? "loading" : this.playback.look;
+  }
+
   /** Play or stop. */
   async toggle(): Promise<void> {
-    if (this.status === 2) {
+    if (this.look === "pause") {
       this.stop();
       return;
     }
     // The tap's own task only starts the sound, so that the stream's request goes out first; the rest follows
     // in the next task.
-    this.radioPlayer.updateVolume(this.volume);
-    let start: number | undefined;
-    const playing = this.radioPlayer.play(textOf(this.stream.streamUrl), (state) => {
-      if (start === this.startCount) this.streamChanged(state);
+    const playing = this.audio.play(this.playback.owner, {
+      url: textOf(this.stream.streamUrl),
+      live: true,
+      volume: this.volume,
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     this.updateVolume();
-    // Every radio and track screen, this one included, returns to stopped before this one loads.
-    this.bus.publish("radio:stop_streams", { tabOriginId: this.tabId });
-    start = ++this.startCount;
-    this.updateButtonPlay("loading");
     // The system's controls take the stream at once, with whatever title there is, rather than at its first title.
     if (this.lockScreen?.mode === "system") void this.refreshLockScreen();
     if (this.params.track?.display) this.nowPlaying.start();
-    const result = await playing;
-    // A start overtaken by a stop or another start (this screen's or another's) leaves the screen as it is.
-    if (start !== this.startCount) return;
-    this.updateButtonPlay(result === 2 ? "pause" : "error");
+    await playing;
   }
 
   /** Stops the stream, or its loading: the default title and cover come back. */
   stop(): void {
     this.updateVolume();
-    this.startCount++;
     // A stop by the listener, on the screen or in the system's controls, ends the sleep timer too.
     this.timer?.cancel();
-    this.radioPlayer.pause();
-    this.updateButtonPlay("play");
+    this.audio.stop(this.playback.owner);
     this.showDefaults();
   }
 
   /**
-   * What the player says of the stream this screen started, once it has played: it is being brought back (the
-   * spinner, the titles wait), it plays again, or it did not come back (the warning look; the next tap starts
-   * afresh).
+   * The session's news of this screen's stream: another source or a stop brings the default title and cover
+   * back, a start begins from them; a stream that has played and fails is being brought back (the titles wait),
+   * plays again, or did not come back (the warning look; the next tap starts afresh).
    */
-  private streamChanged(state: StreamState): void {
-    if (state === "playing") {
-      this.updateButtonPlay("pause");
+  private phaseChanged(phase: AudioPhase, previous: AudioPhase): void {
+    this.offline = false;
+    this.radioBoxes?.relayoutPlay(faceOf(this.look));
+    if (phase === "idle" || (phase === "loading" && (previous === "idle" || previous === "failed"))) {
+      this.showDefaults();
+    } else if (phase === "playing" && previous === "reconnecting") {
       if (this.params.track?.display) this.nowPlaying.resume();
-      return;
+    } else if (phase === "reconnecting" || (phase === "failed" && previous !== "loading")) {
+      this.nowPlaying.suspend();
     }
-    this.updateButtonPlay(state === "reconnecting" ? "loading" : "error");
-    this.nowPlaying.suspend();
   }
 
-  /** Gives the slider's value to the player and to the other radio screens. */
+  /** Gives the slider's value to the session and to the other radio screens. */
   updateVolume(): void {
-    this.radioPlayer.updateVolume(this.volume);
+    this.audio.setVolume(this.volume);
     this.bus.publish("radio:update_volume_slider", { tabOriginId: this.tabId, value: this.volume });
-  }
-
-  updateButtonPlay(next: PlayState): void {
-    const { status, icon } = STATES[next];
-    this.status = status;
-    this.playIcon = icon;
-    this.radioBoxes?.relayoutPlay(status);
-    // Loading or being brought back, the stream is still wanted: the system's controls show it playing.
-    this.lockScreen?.playerChanged(status !== 0);
   }
 
   async buttonAction(kind: ButtonKind): Promise<void> {
@@ -418,7 +406,9 @@ export class RadioPage extends AppPage {
   private async shareNowPlaying(): Promise<void> {
     const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
     const title = isDefault ? undefined : this.currentTrack;
-    await this.share?.share(await nowPlayingShare(this.translations, this.platform, title, this.coverUrl));
+    await this.share?.share(
+      await nowPlayingShare(this.translations, this.station, this.platform, title, this.coverUrl),
+    );
   }
 
   /** Applies a title and a cover, then refreshes the lock-screen controls. */
@@ -427,21 +417,21 @@ export class RadioPage extends AppPage {
     this.updateCoverUrl(cover);
     this.recordTitle(typeof cover === "string" ? cover : "");
     // The system's controls leave a title that comes in once this screen has stopped to whatever plays now.
-    if (this.lockScreen?.mode === "phone" || this.status !== 0) void this.refreshLockScreen();
+    if (this.lockScreen?.mode === "phone" || !this.playback.stopped) void this.refreshLockScreen();
   }
 
   /** Notes the title now shown in the list of titles recently on air. */
   private recordTitle(cover: string): void {
     const seen = { title: this.currentTrack, cover, defaultTrack: textOf(this.params.track?.defaultTrack) };
     this.recentlyPlayed?.()
-      .then((recent) => recent.record(textOf(getParams()?.code), seen))
+      .then((recent) => recent.record(stationCode(this.station), seen))
       .catch((error: unknown) => console.error("radio: the title could not be noted", error));
   }
 
   /** Opens the titles recently on air on this tab's stack. */
   openRecentlyPlayed(): Promise<void> {
     const params: RecentlyPlayedParams = {
-      station: textOf(getParams()?.code),
+      station: stationCode(this.station),
       defaultCover: this.params.defaultCover,
     };
     return pushScreen(this, this.screens, "recently-played", params);
@@ -628,11 +618,12 @@ export class RadioPage extends AppPage {
   }
 
   private renderPlayButton() {
-    const look = this.params.playButton[playLookOf(this.status)];
-    const label = this.status === 0 ? "Play" : "Stop";
+    const face = faceOf(this.look);
+    const look = this.params.playButton[face];
+    const label = face === "play" ? "Play" : "Stop";
     const place = placeStyle(this.params.playButton.position);
     const fontSize = this.radioBoxes?.fontSize;
-    const glyph = html`<i class="fa fa-${this.playIcon}" aria-hidden="true"
+    const glyph = html`<i class="fa fa-${LOOK_GLYPHS[this.look]}" aria-hidden="true"
       style=${styleMap({ "font-size": fontSize === undefined ? undefined : `${fontSize}px` })}></i>`;
     if (!isDrawnLook(look)) {
       return html`<button class="radio-play radio-play-picture" aria-label=${label} @click=${() => this.toggle()}
@@ -656,6 +647,31 @@ export class RadioPage extends AppPage {
       style=${styleMap(style)}>${glyph}</button>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type RadioPageInputs = Pick<
+  RadioPage,
+  | "audio"
+  | "shoutcast"
+  | "tracks"
+  | "bus"
+  | "platform"
+  | "overlays"
+  | "translations"
+  | "urlOpener"
+  | "share"
+  | "lockScreenControls"
+  | "mediaControls"
+  | "analytics"
+  | "flagshipAppCode"
+  | "analyticsAppCode"
+  | "analyticsPageName"
+  | "invitationPageUrl"
+  | "recentlyPlayed"
+  | "screens"
+  | "sleepTimer"
+  | "station"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,7 +1,6 @@
-import { urlBaseFull } from "../core/page-globals";
-import type { ScreenContext } from "../core/screen-context";
+import type { AudioSession } from "../audio/audio-session";
 import type { PlatformKind } from "../platform/ports";
-import type { RadioPlayer } from "./radio-player";
+import type { ScreenContext } from "../screen-context";
 import type { RecentlyPlayedService } from "./recently-played-service";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { SleepTimerService } from "./sleep-timer-service";
@@ -9,37 +8,29 @@ import type { TrackService } from "./track-service";
 
 /** The radio's services, shared by every screen that plays and by the app root. */
 export interface RadioServices {
-  radioPlayer: RadioPlayer;
+  audio: AudioSession;
   shoutcast: ShoutcastService;
   tracks: TrackService;
 }
 
 /**
- * Makes the app's one player and the now-playing services the first time a screen asks for them; their code
- * loads with that screen. The player is also handed to the context, where the app root finds it.
+ * Gives the app's one audio session and makes the now-playing services the first time a screen asks for them;
+ * their code loads with that screen.
  */
 export function radioServices(context: ScreenContext): Promise<RadioServices> {
   return context.once("radio", async () => {
-    const [{ RadioPlayer }, { ShoutcastService }, { TrackService }, { JsonpClient }] = await Promise.all([
-      import("./radio-player"),
+    const [audio, { ShoutcastService }, { TrackService }, { JsonpClient }] = await Promise.all([
+      context.audio.session(),
       import("./shoutcast-service"),
       import("./track-service"),
       import("../core/jsonp-client"),
     ]);
-    const { ports, bus, translations, overlays, http } = context;
+    const { ports, http } = context;
     const platform: PlatformKind = ports.platform.kind;
-    const radioPlayer = new RadioPlayer({
-      platform,
-      nativeMediaPlayer: ports.nativeMediaPlayer,
-      bus,
-      alert: (message) => void overlays.alert({ message, buttons: [translations.instant("OK") ?? "Ok"] }),
-      createAudio: () => new Audio(),
-    });
-    context.player = radioPlayer;
     return {
-      radioPlayer,
+      audio,
       shoutcast: new ShoutcastService({ platform, http, jsonp: new JsonpClient(document) }),
-      tracks: new TrackService(http, urlBaseFull),
+      tracks: new TrackService(http, context.station.urlBaseFull),
     };
   });
 }
@@ -61,10 +52,10 @@ export function recentlyPlayedService(context: ScreenContext): Promise<RecentlyP
  */
 export function sleepTimerService(context: ScreenContext): Promise<SleepTimerService> {
   return context.once("sleep-timer", async () => {
-    const [{ radioPlayer }, { SleepTimerService }] = await Promise.all([
-      radioServices(context),
+    const [audio, { SleepTimerService }] = await Promise.all([
+      context.audio.session(),
       import("./sleep-timer-service"),
     ]);
-    return new SleepTimerService({ player: radioPlayer, bus: context.bus });
+    return new SleepTimerService({ audio, bus: context.bus });
   });
 }

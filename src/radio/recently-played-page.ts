@@ -3,6 +3,7 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { StationConfig } from "../core/page-globals";
 import type { RelativeDateFormatter } from "../core/relative-date-formatter";
 import type { TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
@@ -47,6 +48,8 @@ export class RecentlyPlayedPage extends AppPage {
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) platform!: PlatformKind;
+  /** The station's name and links, for the share text. */
+  @property({ attribute: false }) station!: Pick<StationConfig, "params" | "urlSite">;
   /** The phone's share sheet; a plain browser has none, and its rows offer no sharing. */
   @property({ attribute: false }) share: SharePort | undefined;
 
@@ -76,7 +79,9 @@ export class RecentlyPlayedPage extends AppPage {
   }
 
   async shareRow(row: RecentRow): Promise<void> {
-    await this.share?.share(await nowPlayingShare(this.translations, this.platform, row.title, row.cover));
+    await this.share?.share(
+      await nowPlayingShare(this.translations, this.station, this.platform, row.title, row.cover),
+    );
   }
 
   searchRow(row: RecentRow): void {
@@ -109,6 +114,12 @@ export class RecentlyPlayedPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type RecentlyPlayedPageInputs = Pick<
+  RecentlyPlayedPage,
+  "recentlyPlayed" | "translations" | "dates" | "urlOpener" | "platform" | "share" | "station"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,10 +1,10 @@
 /** The list of the titles recently on air in the registry, opened from the radio screen. */
 
-import type { ScreenEntry } from "../core/screen-context";
+import type { ScreenEntry } from "../screen-context";
 import { recentlyPlayedService } from "./radio-services";
-import type { RecentlyPlayedPage } from "./recently-played-page";
+import type { RecentlyPlayedPageInputs } from "./recently-played-page";
 
-export const recentlyPlayedScreen: ScreenEntry = {
+export const recentlyPlayedScreen: ScreenEntry<RecentlyPlayedPageInputs> = {
   tag: "page-recently-played",
   async load(context) {
     const [recentlyPlayed] = await Promise.all([
@@ -19,6 +19,7 @@ export const recentlyPlayedScreen: ScreenEntry = {
       urlOpener: context.urlOpener,
       platform: ports.platform.kind,
       share: ports.share,
-    } satisfies Partial<RecentlyPlayedPage>;
+      station: context.station,
+    } satisfies RecentlyPlayedPageInputs;
   },
 };

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeSession } from "../audio/fake-audio-backend";
 import { EventBus } from "../core/event-bus";
 import { TranslationService } from "../core/translation-service";
 import { answerByUrl, fakeHttp, textAnswer } from "../platform/fake-ports";
@@ -33,12 +34,9 @@ function fakeChooser() {
 }
 
 function services() {
-  const player = {
-    volume: 100,
-    getVolume: () => player.volume,
-    updateVolume: (v: number) => (player.volume = v),
-  };
-  const timer = new SleepTimerService({ player, bus: new EventBus() });
+  const bus = new EventBus();
+  const { session: audio } = fakeSession({ bus });
+  const timer = new SleepTimerService({ audio, bus });
   const translations = new TranslationService(
     fakeHttp(answerByUrl({ "./assets/i18n/en.json": textAnswer(EN) })),
     () => "./",

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AudioOwner } from "../audio/audio-state";
+import { fakeSession } from "../audio/fake-audio-backend";
 import { EventBus } from "../core/event-bus";
 import { FADE_MS, remainingText, SLEEP_CHOICES, SleepTimerService } from "./sleep-timer-service";
 
@@ -11,26 +13,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const RADIO: AudioOwner = { kind: "radio", id: "tab-0" };
+
 /**
- * A timer over a player that keeps its volume (0 to 100) and the real bus; `log` holds, in order, each volume
- * given to the player and each stop every screen hears.
+ * A timer over the audio session, whose back-end plays at once and keeps its volume; `log` holds, in order, each
+ * volume given to the back-end (0 to 100) and each stop the timer's end makes.
  */
 function setUp(volume = 80) {
   const log: string[] = [];
+  const bus = new EventBus();
+  const { session: audio, ended } = fakeSession({
+    bus,
+    onVolume: (value) => log.push(`volume ${(value * 100).toFixed(2)}`),
+  });
+  let owner = audio.state.owner;
+  audio.subscribe((state) => {
+    if (state.owner !== owner && state.owner?.kind === "sleep-timer") log.push("stop");
+    owner = state.owner;
+  });
+  audio.setVolume(volume);
+  void audio.play(RADIO, { url: "http://radio.test/live", live: false });
+  log.length = 0;
   const player = {
-    volume,
-    getVolume: () => player.volume,
-    updateVolume(value: number) {
-      player.volume = value;
-      log.push(`volume ${value.toFixed(2)}`);
+    get volume() {
+      return audio.getVolume();
     },
   };
-  const bus = new EventBus();
-  bus.subscribe("radio:stop_streams", (payload) => log.push(`stop ${JSON.stringify(payload ?? {})}`));
-  const timer = new SleepTimerService({ player, bus });
+  const timer = new SleepTimerService({ audio, bus });
   const changes = { count: 0 };
   timer.onChange(() => changes.count++);
-  return { timer, player, bus, log, changes };
+  return { timer, player, audio, bus, log, changes, ended };
 }
 
 const stops = (log: string[]) => log.filter((line) => line.startsWith("stop"));
@@ -46,7 +58,7 @@ describe("the sleep timer", () => {
       vi.advanceTimersByTime(minutes * MINUTE - 1);
       expect(stops(log)).toEqual([]);
       vi.advanceTimersByTime(1);
-      expect(stops(log)).toEqual(['stop {"stopStream":true}']);
+      expect(stops(log)).toEqual(["stop"]);
       expect(timer.phase).toBe("off");
       expect(timer.remaining()).toBe(0);
     },
@@ -90,7 +102,7 @@ describe("the sleep timer", () => {
     expect(player.volume).toBeCloseTo(80 / 30);
 
     vi.advanceTimersByTime(1000);
-    expect(log.slice(-2)).toEqual(['stop {"stopStream":true}', "volume 80.00"]);
+    expect(log.slice(-2)).toEqual(["stop", "volume 80.00"]);
     expect(timer.phase).toBe("off");
     vi.advanceTimersByTime(5 * MINUTE);
     expect(log).toHaveLength(32);
@@ -101,7 +113,7 @@ describe("the sleep timer", () => {
     timer.start(15);
     vi.setSystemTime(Date.now() + 20 * MINUTE);
     vi.advanceTimersByTime(1000);
-    expect(stops(log)).toEqual(['stop {"stopStream":true}']);
+    expect(stops(log)).toEqual(["stop"]);
     expect(timer.phase).toBe("off");
   });
 
@@ -118,8 +130,14 @@ describe("the sleep timer", () => {
 
   it.each<[string, (setup: ReturnType<typeof setUp>) => void]>([
     ["turned off", ({ timer }) => timer.cancel()],
-    ["another source taking the sound", ({ bus }) => bus.publish("radio:stop_streams", { stopStream: true })],
-    ["the player's sound ending", ({ bus }) => bus.publish("radio:stop_streams")],
+    [
+      "another source taking the sound",
+      ({ audio }) =>
+        void audio.play({ kind: "track", id: "t" }, { url: "http://tracks.test/t.mp3", live: false }),
+    ],
+    ["a video taking the sound", ({ audio }) => audio.take({ kind: "video", id: "v" })],
+    ["the radio stopped", ({ audio }) => audio.stop(RADIO)],
+    ["the sound ending", ({ ended }) => ended()],
   ])("%s, ends while it runs and while it fades, and gives the volume back", (_, stop) => {
     for (const [moment, volume] of [
       [MINUTE, 80],
@@ -142,13 +160,14 @@ describe("the sleep timer", () => {
   });
 
   it("keeps running when a radio screen starts, this station or another", () => {
-    const { timer, bus, log } = setUp();
+    const { timer, audio, log } = setUp();
     timer.start(15);
     vi.advanceTimersByTime(MINUTE);
-    bus.publish("radio:stop_streams", { tabOriginId: "tab-1" });
+    void audio.play({ kind: "radio", id: "tab-1" }, { url: "http://other.test/live", live: false });
+    void audio.play(RADIO, { url: "http://radio.test/live", live: false });
     expect(timer.phase).toBe("running");
     vi.advanceTimersByTime(14 * MINUTE);
-    expect(stops(log)).toEqual(['stop {"tabOriginId":"tab-1"}', 'stop {"stopStream":true}']);
+    expect(stops(log)).toEqual(["stop"]);
   });
 
   it("chosen again during the fade starts over at the full volume", () => {

@@ -1,6 +1,7 @@
+import type { AudioSession } from "../audio/audio-session";
+import type { AudioOwner } from "../audio/audio-state";
 import type { EventBus } from "../core/event-bus";
 import type { Unsubscribe } from "../platform/ports";
-import type { RadioPlayer } from "./radio-player";
 
 /** The times a listener can choose, in minutes. */
 export const SLEEP_CHOICES: readonly number[] = [15, 30, 45, 60, 90];
@@ -19,16 +20,19 @@ export type SleepPhase =
   | "fading";
 
 export interface SleepTimerDeps {
-  player: Pick<RadioPlayer, "getVolume" | "updateVolume">;
+  audio: Pick<AudioSession, "getVolume" | "setVolume" | "take" | "subscribe" | "state">;
   bus: EventBus;
 }
+
+/** The timer's end, which claims the sound to silence it. */
+const TIMER_END: AudioOwner = { kind: "sleep-timer", id: "" };
 
 /**
  * The radio's sleep timer, one for the whole run so that it outlives the screen that set it. Once the time chosen
  * is over the sound has faded out over its last 30 s and every screen stops as on the listener's stop; the
  * volume is then given back for the next start. A stop ends the timer: the listener's (`cancel`), or another
- * source taking the sound, or the sound ending ("radio:stop_streams" from a track, a video or the player). A
- * radio screen's own start keeps it: the listener who changes station still wants to fall asleep.
+ * source taking the sound (a track, a video), or the sound stopping or coming to its end. A radio screen's start
+ * keeps it: the listener who changes station still wants to fall asleep.
  *
  * The time left is read from the clock at each tick, so a tick that comes late (a phone's web view in the
  * background) still ends the timer on time, or as soon as it runs again.
@@ -41,8 +45,12 @@ export class SleepTimerService {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SleepTimerDeps) {
-    deps.bus.subscribe("radio:stop_streams", (payload) => {
-      if (payload?.tabOriginId === undefined) this.cancel();
+    let last = deps.audio.state;
+    deps.audio.subscribe((state) => {
+      // A change of the volume alone (the fade's own) leaves the timer as it is.
+      const moved = state.phase !== last.phase || state.owner !== last.owner;
+      last = state;
+      if (moved && (state.phase === "idle" || state.owner?.kind !== "radio")) this.cancel();
     });
     // A listener who moves a slider during the fade chooses the volume the next start gets.
     deps.bus.subscribe("radio:update_volume_slider", ({ value }) => {
@@ -91,8 +99,8 @@ export class SleepTimerService {
       return;
     }
     if (left <= FADE_MS) {
-      this.volume ??= this.deps.player.getVolume();
-      this.deps.player.updateVolume((this.volume * left) / FADE_MS);
+      this.volume ??= this.deps.audio.getVolume();
+      this.deps.audio.setVolume((this.volume * left) / FADE_MS);
     }
     this.changed();
   }
@@ -101,7 +109,7 @@ export class SleepTimerService {
   private end(): void {
     this.stopTicking();
     this.endsAt = undefined;
-    this.deps.bus.publish("radio:stop_streams", { stopStream: true });
+    this.deps.audio.take(TIMER_END);
     this.giveVolumeBack();
     this.changed();
   }
@@ -110,7 +118,7 @@ export class SleepTimerService {
     if (this.volume === undefined) return;
     const volume = this.volume;
     this.volume = undefined;
-    this.deps.player.updateVolume(volume);
+    this.deps.audio.setVolume(volume);
   }
 
   private stopTicking(): void {

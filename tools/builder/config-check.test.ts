@@ -6,6 +6,7 @@ import Ajv2020 from "ajv/dist/2020";
 import { afterAll, describe, expect, it } from "vitest";
 import type { MenuItem } from "../../src/core/menu-items";
 import type { AppParams } from "../../src/core/page-globals";
+import { disabledValue, mayAutoplay, startVolume } from "../../src/core/station-rules";
 import type { JsonRecord } from "../../src/core/values";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 import {
@@ -13,8 +14,10 @@ import {
   checkConfiguration,
   checkConfigurationFile,
   formatProblems,
+  formatStreamNotes,
   SCHEMA_FILE,
   stationFiles,
+  streamNotes,
 } from "./config-check";
 import { MAX_INPUT_BYTES, MAX_INPUT_DEPTH } from "./input-file";
 import { buildStation, StationBuildError } from "./station-builder";
@@ -169,6 +172,26 @@ describe("the schema", () => {
   ])("finds no problem in %s", (_, config) => {
     expect(checkConfiguration(config)).toEqual([]);
   });
+
+  it.each(["0", 0, "", "1", 1, "2", 2, "true", true, null, " 0"])(
+    "warns of isDisabled %j exactly when the app reads it as neither value",
+    (isDisabled) => {
+      const warned = checkConfiguration({ ...DEMO, isDisabled }).some((p) => p.pointer === "/isDisabled");
+      expect(warned).toBe(disabledValue({ isDisabled }) === undefined);
+    },
+  );
+
+  it.each(["", "low", "off", "LOW", "quiet", 0, null])(
+    "warns of autoplayStatus %j only when the app reads it as the ordinary value",
+    (autoplayStatus) => {
+      const warned = checkConfiguration({ ...DEMO, autoplayStatus }).some(
+        (p) => p.pointer === "/autoplayStatus",
+      );
+      const ordinary =
+        mayAutoplay({ isDisabled: "0", autoplayStatus }) && startVolume({ autoplayStatus }) === undefined;
+      expect(warned).toBe(ordinary && autoplayStatus !== "");
+    },
+  );
 });
 
 const radio = (extra: JsonRecord = {}): JsonRecord => ({
@@ -306,6 +329,23 @@ describe("a configuration's problems", () => {
       ],
       [/"url" is empty/, /"html" is empty/, /none of user_id/, /no account/],
     ],
+    [
+      "playlist links under types that derive another address",
+      withMenu([
+        radio({ stream: { url: "http://s.example:8000/listen.pls", type: "shoutcast" } }),
+        radio({ stream: { url: "s.example:8000/live.m3u", type: "icecast", mount_point: "live" } }),
+        radio({ stream: { url: "http://s.example/listen.pls", type: "other" } }),
+        radio({ stream: { url: "http://s.example/;stream.mp3", type: "shoutcast" } }),
+      ]),
+      [
+        { severity: "warning", pointer: "/params/ApplicationMenu/0/stream/url" },
+        { severity: "warning", pointer: "/params/ApplicationMenu/1/stream/url" },
+      ],
+      [
+        /^is a playlist link \(PLS\), which type "shoutcast" does not read: the radio plays "http:\/\/s\.example:8000\/;stream\.mp3" instead; with type "other" it plays the playlist's entries$/,
+        /^is a playlist link \(M3U\), which type "icecast" does not read: the radio plays "http:\/\/s\.example:8000\/live" instead/,
+      ],
+    ],
   ])("%s", (_, config, expected, messages) => {
     const problems = checkConfiguration(config);
     expect(problems.map(({ severity, pointer }) => ({ severity, pointer }))).toEqual(expected);
@@ -320,8 +360,57 @@ describe("a configuration's problems", () => {
       "errors (1):",
       "  /params/ApplicationMenu/0/stream/url: url is not a stream address; the radio has nothing to play",
       "warnings (1):",
-      '  /isDisabled: isDisabled is neither "0"/0 nor "1"/1; the app stays enabled but the radio does not autoplay',
+      '  /isDisabled: isDisabled is neither "0"/0/"" nor "1"/1; the app stays enabled but the radio does not autoplay',
     ]);
+  });
+});
+
+describe("what a radio's stream address is", () => {
+  it.each<[string, JsonRecord, string | undefined]>([
+    [
+      "a PLS link",
+      { url: "https://s.example/listen.PLS?sid=1" },
+      /^is a playlist link \(PLS\): the radio reads it/.source,
+    ],
+    ["an XSPF link", { url: "s.example/a.xspf" }, /^is a playlist link \(XSPF\)/.source],
+    ["an .m3u8", { url: "https://s.example/hls/live.m3u8" }, /^is an HLS stream \(\.m3u8\)$/.source],
+    ["an AAC stream", { url: "http://s.example:8000/live.aac" }, /^is a plain stream \(AAC\)$/.source],
+    [
+      "an MP3 stream",
+      { url: "http://s.example/radio.mp3", type: "radionomy" },
+      /^is a plain stream \(MP3\)$/.source,
+    ],
+    [
+      "a SHOUTcast server: the address the radio derives",
+      { url: "http://s.example:8000", type: "shoutcast" },
+      /^the radio plays "http:\/\/s\.example:8000\/;stream\.mp3" \(derived for type "shoutcast"\), a plain stream \(MP3\)$/
+        .source,
+    ],
+    [
+      "an Icecast mount point of no extension",
+      { url: "http://s.example:8000", type: "icecast", mount_point: "live" },
+      undefined,
+    ],
+    ["an address that does not show what it is", { url: "http://s.example/stream" }, undefined],
+    ["an address that is no address", { url: "::" }, undefined],
+  ])("tells %s only when the address shows it", (_, stream, message) => {
+    const notes = streamNotes(
+      withMenu([{ type: "html", url: "https://s.example/a.pls" }, radio({ stream })]),
+    );
+    expect(notes).toEqual(
+      message === undefined
+        ? []
+        : [{ pointer: "/params/ApplicationMenu/1/stream/url", message: expect.stringMatching(message) }],
+    );
+  });
+
+  it("prints the notes under their own heading, nothing when there are none", () => {
+    const notes = streamNotes(withMenu([radio({ stream: { url: "http://s.example/a.m3u8" } })]));
+    expect(formatStreamNotes(notes).split("\n")).toEqual([
+      "streams (1):",
+      "  /params/ApplicationMenu/0/stream/url: url is an HLS stream (.m3u8)",
+    ]);
+    expect(formatStreamNotes([])).toBe("");
   });
 });
 
@@ -360,6 +449,12 @@ describe("the commands", () => {
       /errors \(1\):\n {2}\/params\/ApplicationMenu\/0\/stream: stream is missing/,
     ],
     ["a file that is not JSON", "{", 1, /is not JSON/],
+    [
+      "a playlist link",
+      withMenu([radio({ stream: { url: "http://s.example/a.pls" } })]),
+      0,
+      /: no problems\nstreams \(1\):\n {2}\/params\/ApplicationMenu\/0\/stream\/url: url is a playlist link \(PLS\)/,
+    ],
   ])("check-config: %s", (name, content, status, output) => {
     // The demo's pictures are in demo/img: the clean run is given them, the other none.
     const images = name === "a clean configuration" ? ["--images", resolve(ROOT, "demo/img")] : [];

@@ -7,19 +7,31 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { isAbsolute, relative, resolve } from "node:path";
 import Ajv2020, { type ErrorObject } from "ajv/dist/2020";
-import { DEFAULT_NUMBER_TAB_DISPLAYED, iconOf } from "../../src/app/tab-descriptors";
-import { MENU_ITEM_TYPES, menuItemType } from "../../src/core/menu-items";
+import { extensionOf, playlistKindOfPath } from "../../src/audio/playlist";
+import { iconOf, MENU_ITEM_TYPES, menuItemType, type StreamRecord } from "../../src/core/menu-items";
+import {
+  DEFAULT_NUMBER_TAB_DISPLAYED,
+  hasImage,
+  isArchive,
+  numberTabDisplayed,
+  startTabIndex,
+} from "../../src/core/station-rules";
 import { isRecord, type JsonRecord, textOf, wholeNumberOf } from "../../src/core/values";
 import { webAddress } from "../../src/core/web-root";
+import { completeStream } from "../../src/radio/stream-address";
 import { jsonDepth, MAX_INPUT_DEPTH, printable, readJsonFile } from "./input-file";
 
 export type Severity = "error" | "warning";
 
-export interface ConfigProblem {
+export interface ConfigProblem extends ConfigNote {
   severity: Severity;
-  /** JSON pointer of the value the problem is about ("" for the whole configuration). */
+}
+
+/** A line about a value, a problem or not. */
+export interface ConfigNote {
+  /** JSON pointer of the value the line is about ("" for the whole configuration). */
   pointer: string;
-  /** A plain sentence: the field, what is wrong and what the app does. */
+  /** A plain sentence: the field, what is wrong (or what it is) and what the app does. */
   message: string;
 }
 
@@ -152,6 +164,76 @@ const CONTENT_NEEDS: Partial<
       : undefined,
 };
 
+/** Formats a stream plays in, by the extension its address ends in. */
+const PLAIN_FORMATS: Readonly<Record<string, string>> = {
+  mp3: "MP3",
+  aac: "AAC",
+  aacp: "AAC",
+  adts: "AAC",
+  m4a: "AAC in MP4",
+  ogg: "Ogg",
+  oga: "Ogg",
+  opus: "Opus",
+  flac: "FLAC",
+};
+
+/** What a stream address is, when its path shows it (its extension); undefined when only its answer tells. */
+function streamKindText(address: string): string | undefined {
+  const playlist = playlistKindOfPath(address);
+  if (extensionOf(address) === "m3u8") return "an HLS stream (.m3u8)";
+  if (playlist !== undefined) {
+    return `a playlist link (${playlist.toUpperCase()}): the radio reads it and plays its entries in order until one plays`;
+  }
+  const format = PLAIN_FORMATS[extensionOf(address)];
+  return format === undefined ? undefined : `a plain stream (${format})`;
+}
+
+/** The radios' stream records with their pointers, each completed (on a copy) with the address it plays. */
+function radioStreams(config: JsonRecord): { at: string; stream: StreamRecord }[] {
+  const params = config.params;
+  if (!isRecord(params) || !Array.isArray(params.ApplicationMenu)) return [];
+  return params.ApplicationMenu.flatMap((entry: unknown, index: number) => {
+    if (!isRecord(entry) || menuItemType(entry) !== "radio" || !isRecord(entry.stream)) return [];
+    const stream: StreamRecord = structuredClone(entry.stream);
+    completeStream(stream);
+    return [{ at: pointerOf("params", "ApplicationMenu", index, "stream", "url"), stream }];
+  });
+}
+
+/** The types whose played address is derived from the configured one rather than used as it is. */
+const DERIVED_TYPES = new Set(["shoutcast", "icecast"]);
+
+/**
+ * What each radio's stream address is (a playlist link, HLS, a plain stream), one line per radio whose
+ * address shows it; a radio of a derived type is told the address it plays.
+ */
+export function streamNotes(config: unknown): ConfigNote[] {
+  if (!isRecord(config)) return [];
+  return radioStreams(config).flatMap(({ at, stream }) => {
+    const played = textOf(stream.streamUrl);
+    const kind = streamKindText(played);
+    if (kind === undefined) return [];
+    const type = textOf(stream.type);
+    const message = DERIVED_TYPES.has(type)
+      ? `the radio plays ${JSON.stringify(played)} (derived for type ${JSON.stringify(type)}), ${kind}`
+      : `is ${kind}`;
+    return [{ pointer: at, message }];
+  });
+}
+
+/** Warnings about stream addresses a derived type does not play as the station meant. */
+function streamProblems(config: JsonRecord): ConfigProblem[] {
+  return radioStreams(config).flatMap(({ at, stream }): ConfigProblem[] => {
+    const type = textOf(stream.type);
+    const playlist = playlistKindOfPath(textOf(stream.url));
+    if (!DERIVED_TYPES.has(type) || playlist === undefined) return [];
+    const message =
+      `is a playlist link (${playlist.toUpperCase()}), which type ${JSON.stringify(type)} does not read: the radio ` +
+      `plays ${JSON.stringify(textOf(stream.streamUrl))} instead; with type "other" it plays the playlist's entries`;
+    return [{ severity: "warning", pointer: at, message }];
+  });
+}
+
 /**
  * Which files a built station holds, by their path in the station folder as the image table writes it
  * ("assets/img/logo.png"): the check's view of the pictures.
@@ -228,11 +310,6 @@ function ruleProblems(config: JsonRecord, files: StationFiles | undefined): Conf
   const params = config.params;
   if (!isRecord(params) || !Array.isArray(params.ApplicationMenu)) return problems;
   const menu: unknown[] = params.ApplicationMenu;
-  const table = isRecord(config.encodedImages) ? config.encodedImages : {};
-  const archive =
-    typeof config.isArchive === "string"
-      ? config.isArchive !== ""
-      : config.isArchive != null && config.isArchive !== false;
   let shown = 0;
   let radios = 0;
   menu.forEach((entry, index) => {
@@ -261,7 +338,7 @@ function ruleProblems(config: JsonRecord, files: StationFiles | undefined): Conf
     if (type !== "radio") return;
     radios++;
     for (const [field, value] of pictureFields(entry)) {
-      if (typeof value === "string" && looksLikeImageId(value) && !Object.hasOwn(table, value)) {
+      if (typeof value === "string" && looksLikeImageId(value) && !hasImage(config, value)) {
         warn(
           `${at}${field}`,
           `${JSON.stringify(value)} is neither an address nor an id of the image table (encodedImages); the picture fails to load`,
@@ -276,21 +353,23 @@ function ruleProblems(config: JsonRecord, files: StationFiles | undefined): Conf
       message: "holds no item of a type the app shows; the app has nothing to show and says so",
     });
   }
-  if (archive && radios > 0 && !Object.hasOwn(table, "defaultImage")) {
+  if (isArchive(config) && radios > 0 && !hasImage(config, "defaultImage")) {
     warn(
       "/encodedImages",
       'has no "defaultImage"; in archive mode the radio screen\'s default cover fails to load',
     );
   }
+  // A whole number the app reads otherwise than it is written.
   const configured = wholeNumberOf(params.numberTabDisplayed);
-  if (configured !== undefined && configured < 0) {
+  if (configured !== undefined && numberTabDisplayed(params) !== configured) {
     warn(
       "/params/numberTabDisplayed",
       `is below 0; the tab bar shows ${DEFAULT_NUMBER_TAB_DISPLAYED} tabs before the More tab`,
     );
   }
   const active = wholeNumberOf(params.activeTabIndex);
-  if (active !== undefined && (active < 0 || active >= shown)) {
+  const start = startTabIndex(params);
+  if (active !== undefined && (start === undefined || start >= shown)) {
     warn(
       "/params/activeTabIndex",
       `${active} names no tab or More row (the menu shows ${shown} items, counted from 0); the app does not start on the tab meant`,
@@ -329,7 +408,8 @@ export function checkConfiguration(config: unknown, files?: StationFiles): Confi
   warnings = [];
   validator(config);
   const errors = (validator.errors ?? []).map(schemaError).filter((p): p is ConfigProblem => p !== undefined);
-  const found = [...errors, ...warnings, ...(isRecord(config) ? ruleProblems(config, files) : [])];
+  const rules = isRecord(config) ? [...ruleProblems(config, files), ...streamProblems(config)] : [];
+  const found = [...errors, ...warnings, ...rules];
   warnings = [];
   const seen = new Set<string>();
   const unique = found.filter((p) => {
@@ -346,14 +426,19 @@ export function checkConfiguration(config: unknown, files?: StationFiles): Confi
 }
 
 /**
- * Reads and checks a configuration file; throws an InputFileError naming the file when it cannot be read, is
+ * Reads a configuration file's JSON value; throws an InputFileError naming the file when it cannot be read, is
  * too large or too deep, is not UTF-8 or not JSON.
  */
-export function checkConfigurationFile(file: string, files?: StationFiles): ConfigProblem[] {
-  return checkConfiguration(readJsonFile(file, "configuration"), files);
+export function readConfigurationFile(file: string): unknown {
+  return readJsonFile(file, "configuration");
 }
 
-function line(problem: ConfigProblem): string {
+/** Reads and checks a configuration file; throws as `readConfigurationFile` does. */
+export function checkConfigurationFile(file: string, files?: StationFiles): ConfigProblem[] {
+  return checkConfiguration(readConfigurationFile(file), files);
+}
+
+function line(problem: ConfigNote): string {
   const where = problem.pointer === "" ? "(the configuration)" : problem.pointer;
   const name = fieldName(problem.pointer);
   // Keys and values come from the file: a control character in them must not reach the terminal.
@@ -373,4 +458,9 @@ export function formatProblems(problems: readonly ConfigProblem[]): string {
     for (const problem of group) lines.push(line(problem));
   }
   return lines.join("\n");
+}
+
+/** The stream notes as printed, under their own heading; "" when there are none. */
+export function formatStreamNotes(notes: readonly ConfigNote[]): string {
+  return notes.length === 0 ? "" : [`streams (${notes.length}):`, ...notes.map(line)].join("\n");
 }

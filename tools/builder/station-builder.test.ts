@@ -116,10 +116,12 @@ describe("page globals", () => {
   });
 
   it.each(HOSTILE_TEXTS)("keeps %j inside its script element", (text) => {
-    build({ params: { appname: "A", text }, urlSite: text }, { settings: { analyticsPageName: text } });
+    build({ params: { appname: text, text }, urlSite: text }, { settings: { analyticsPageName: text } });
     const page = readPage();
     const scripts = page.querySelectorAll("script");
-    expect(scripts).toHaveLength(3);
+    // The globals, the settings block and the identity block.
+    expect(scripts).toHaveLength(4);
+    expect(JSON.parse(page.getElementById("station-identity")?.textContent ?? "").appname).toBe(text);
     expect(page.body.querySelectorAll(":not(script):not(img)")).toHaveLength(0);
     const globals = runGlobals(page);
     expect(globals.json("urlSite")).toBe(JSON.stringify(text));

@@ -21,11 +21,12 @@ import {
 import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
 import { buildTabLayout } from "../../src/app/tab-descriptors";
 import { type AppParams, PAGE_GLOBAL_NAMES } from "../../src/core/page-globals";
-import { isRecord, type JsonRecord } from "../../src/core/values";
+import { colourOf, isRecord, type JsonRecord } from "../../src/core/values";
 import { parseSettings, SETTINGS_BLOCK_ID, type Settings } from "../../src/settings";
 import { contentSecurityPolicy } from "./content-policy";
 import { InputFileError, printable, readJsonFile, requireShallow } from "./input-file";
 import { NOTICES_FILE, noticesText, runtimeDependencies } from "./notices";
+import { pngSize } from "./png";
 import { writeServiceWorker } from "./service-worker";
 import { stationStyle } from "./station-style";
 import { MANIFEST_FILE, type StationPicture, stationIcons, webManifest } from "./web-manifest";
@@ -51,6 +52,19 @@ export class StationBuildError extends Error {
   override name = "StationBuildError";
 }
 
+/** The id of the start page's identity block (a JSON script element), read by `npm run native`. */
+export const IDENTITY_BLOCK_ID = "station-identity";
+
+/** What the identity block holds. */
+export interface StationIdentityBlock {
+  /** The configuration's `appname`; empty when it has none. */
+  appname: string;
+  /** The bars' colour (`interfaceColor.background`) as #RRGGBB, when it is a colour. */
+  background: string | null;
+  /** The largest square PNG picture of the station, by its address in the station folder. */
+  icon: { src: string; side: number } | null;
+}
+
 export const HEAD_MARKER = "<!--station:head-->";
 export const BODY_MARKER = "<!--station:body-->";
 const TITLE = /<title>[^<]*<\/title>/;
@@ -58,7 +72,7 @@ const TITLE = /<title>[^<]*<\/title>/;
 const PROJECT_ROOT = resolve(import.meta.dirname, "..", "..");
 
 /** Reads a JSON record from a file, or takes a given record (normalised to what JSON can hold). */
-function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
+export function readRecord(input: string | JsonRecord, what: string): { record: JsonRecord; source: string } {
   let value: unknown;
   let source: string;
   try {
@@ -78,7 +92,7 @@ function readRecord(input: string | JsonRecord, what: string): { record: JsonRec
   return { record: value, source };
 }
 
-function requireFolder(dir: string, what: string): string {
+export function requireFolder(dir: string, what: string): string {
   const path = resolve(dir);
   if (!existsSync(path) || !statSync(path).isDirectory()) {
     throw new StationBuildError(`${what} ${path} is not a folder`);
@@ -86,7 +100,8 @@ function requireFolder(dir: string, what: string): string {
   return path;
 }
 
-function isInside(path: string, folder: string): boolean {
+/** Whether `path` is `folder` or inside it. */
+export function isInside(path: string, folder: string): boolean {
   const rel = relative(folder, path);
   return rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 }
@@ -273,6 +288,17 @@ function settingsBlock(settings: Settings): string {
   return `<script type="application/json" id="${SETTINGS_BLOCK_ID}">${scriptSafe(JSON.stringify(settings))}</script>`;
 }
 
+/** The station's identity as data, for the tools that make its phone apps (they never run the page). */
+function identityBlock(params: JsonRecord, icon: StationIdentityBlock["icon"]): string {
+  const block: StationIdentityBlock = {
+    appname: typeof params.appname === "string" ? params.appname : "",
+    background:
+      colourOf(isRecord(params.interfaceColor) ? params.interfaceColor.background : undefined) ?? null,
+    icon,
+  };
+  return `<script type="application/json" id="${IDENTITY_BLOCK_ID}">${scriptSafe(JSON.stringify(block))}</script>`;
+}
+
 function hiddenImages(encodedImages: unknown): string[] {
   if (!isRecord(encodedImages)) return [];
   return Object.values(encodedImages)
@@ -303,8 +329,13 @@ function startTabBar(params: JsonRecord, settings: Settings): string {
   return `<div class="start-tab-bar" aria-hidden="true">${tabs.join("")}</div>`;
 }
 
-/** The start page of a station, from the runtime's page. */
-function renderStartPage(template: string, config: JsonRecord, settings: Settings): string {
+/** The start page of a station, from the runtime's page; `icon` is its largest square picture, if any. */
+function renderStartPage(
+  template: string,
+  config: JsonRecord,
+  settings: Settings,
+  icon: StationIdentityBlock["icon"] = null,
+): string {
   const params = isRecord(config.params) ? config.params : {};
   const appname = typeof params.appname === "string" && params.appname !== "" ? params.appname : undefined;
   const style = stationStyle(params.interfaceColor);
@@ -318,6 +349,7 @@ function renderStartPage(template: string, config: JsonRecord, settings: Setting
   const body = [
     `<script>${globals}</script>`,
     settingsBlock(settings),
+    identityBlock(params, icon),
     ...hiddenImages(config.encodedImages),
     startTabBar(params, settings),
   ];
@@ -402,6 +434,18 @@ function buildInputs(options: BuildStationOptions, runtimeDir: string): BuildInp
   return inputs;
 }
 
+/** The station's largest square PNG picture, which its phone apps' icons are made from. */
+function largestSquare(pictures: readonly StationPicture[]): StationIdentityBlock["icon"] {
+  let best: StationIdentityBlock["icon"] = null;
+  for (const picture of pictures) {
+    const size = pngSize(picture.bytes);
+    if (size && size.width === size.height && size.width > (best?.side ?? 0)) {
+      best = { src: picture.src, side: size.width };
+    }
+  }
+  return best;
+}
+
 /** Writes a station app into `options.out`; throws a StationBuildError when an input is wrong. */
 export function buildStation(options: BuildStationOptions): { outDir: string } {
   const { config, settings, runtimeDir } = readInputs(options);
@@ -410,7 +454,7 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
   const images = imagesDir === undefined ? [] : listImages(imagesDir);
   const outDir = resolve(options.out);
   checkOutputFolder(outDir, buildInputs(options, runtimeDir));
-  const page = renderStartPage(readTemplate(runtimeDir), config, settings);
+  const template = readTemplate(runtimeDir);
   const params = isRecord(config.params) ? config.params : {};
 
   // Only a station this builder wrote is removed; an empty folder stays and receives the station.
@@ -427,9 +471,13 @@ export function buildStation(options: BuildStationOptions): { outDir: string } {
     mkdirSync(dirname(target), { recursive: true });
     copyFileSync(file, target);
   }
-  writeFileSync(resolve(outDir, "index.html"), page);
+  const pictures = stationPictures(outDir, config.encodedImages, images);
+  writeFileSync(
+    resolve(outDir, "index.html"),
+    renderStartPage(template, config, settings, largestSquare(pictures)),
+  );
   writeFileSync(resolve(outDir, NOTICES_FILE), noticesText(runtimeDependencies()));
-  const icons = stationIcons(stationPictures(outDir, config.encodedImages, images));
+  const icons = stationIcons(pictures);
   writeFileSync(
     resolve(outDir, MANIFEST_FILE),
     `${JSON.stringify(webManifest(params, settings, icons), null, 2)}\n`,

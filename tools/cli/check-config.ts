@@ -1,11 +1,19 @@
 /**
  * `npm run check-config -- FILE [--images DIR]`: prints the problems of a station configuration, its pictures
- * judged as a station built with those images would hold them; exit 1 when it has errors.
+ * judged as a station built with those images would hold them, then what each radio's stream address is where
+ * the address shows it; exit 1 when it has errors.
  */
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { checkConfigurationFile, formatProblems, stationFiles } from "../builder/config-check";
+import {
+  checkConfiguration,
+  formatProblems,
+  formatStreamNotes,
+  readConfigurationFile,
+  stationFiles,
+  streamNotes,
+} from "../builder/config-check";
 import { printable } from "../builder/input-file";
 
 const USAGE = "usage: npm run check-config -- FILE [--images DIR]";
@@ -23,12 +31,16 @@ function main(args: string[]): number {
   const here = process.env.INIT_CWD ?? process.cwd();
   const path = resolve(here, file);
   const images = values.images === undefined ? undefined : resolve(here, values.images);
-  const problems = checkConfigurationFile(path, stationFiles(images));
-  if (problems.length === 0) {
-    console.log(`${printable(path)}: no problems`);
-    return 0;
-  }
-  console.log(`${printable(path)}:\n${formatProblems(problems)}`);
+  const config = readConfigurationFile(path);
+  const problems = checkConfiguration(config, stationFiles(images));
+  console.log(
+    problems.length === 0
+      ? `${printable(path)}: no problems`
+      : `${printable(path)}:\n${formatProblems(problems)}`,
+  );
+  // What each radio's address is, after the problems: not one of them.
+  const notes = formatStreamNotes(streamNotes(config));
+  if (notes !== "") console.log(notes);
   return problems.some((p) => p.severity === "error") ? 1 : 0;
 }
 

@@ -148,6 +148,12 @@ export class DailymotionListPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type DailymotionListPageInputs = Pick<
+  DailymotionListPage,
+  "dailymotionService" | "translations" | "dates" | "urlOpener" | "screens"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-dailymotion": DailymotionListPage;

@@ -3,7 +3,8 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
-import type { EventBus } from "../../core/event-bus";
+import type { AudioSession } from "../../audio/audio-session";
+import { type AudioOwner, sameOwner } from "../../audio/audio-state";
 import type { UrlOpener } from "../../core/url-opener";
 import type { Unsubscribe } from "../../platform/ports";
 import { joinUrl } from "../../settings";
@@ -23,7 +24,7 @@ defineButton();
 @customElement("page-dailymotion-video")
 export class DailymotionVideoPage extends AppPage {
   @property({ attribute: false }) navParams!: { item: DailymotionVideo };
-  @property({ attribute: false }) bus!: EventBus;
+  @property({ attribute: false }) audio!: AudioSession;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) dailymotionWebBase = "";
 
@@ -33,16 +34,16 @@ export class DailymotionVideoPage extends AppPage {
    * or a track starts or the screen is popped. A tap on the picture brings it back.
    */
   @state() private framed = false;
-  /** Set while this screen itself asks the other sounds to stop, so that it does not stop its own player. */
-  private stopping = false;
+  /** The screen's claim on the sound, which its video plays in its own frame. */
+  private readonly owner: AudioOwner = { kind: "video", id: "dailymotion" };
   private unsubscribe: Unsubscribe | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-dailymotion", "dailymotion-view");
     this.framed = true;
-    this.unsubscribe ??= this.bus.subscribe("radio:stop_streams", () => {
-      if (!this.stopping) this.framed = false;
+    this.unsubscribe ??= this.audio.subscribe((state) => {
+      if (!sameOwner(state.owner, this.owner)) this.framed = false;
     });
   }
 
@@ -64,12 +65,7 @@ export class DailymotionVideoPage extends AppPage {
   }
 
   private stopOtherSounds(): void {
-    this.stopping = true;
-    try {
-      this.bus.publish("radio:stop_streams", { stopStream: true });
-    } finally {
-      this.stopping = false;
-    }
+    this.audio.take(this.owner);
   }
 
   openUrl(url: string): void {
@@ -116,6 +112,12 @@ export class DailymotionVideoPage extends AppPage {
       </ion-content>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type DailymotionVideoPageInputs = Pick<
+  DailymotionVideoPage,
+  "audio" | "urlOpener" | "dailymotionWebBase"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -136,6 +136,12 @@ export class SoundcloudListPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type SoundcloudListPageInputs = Pick<
+  SoundcloudListPage,
+  "soundcloudService" | "translations" | "dates" | "urlOpener" | "screens"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-soundcloud": SoundcloudListPage;

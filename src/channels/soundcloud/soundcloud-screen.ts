@@ -1,11 +1,10 @@
 /** The SoundCloud screens in the registry: the account's list of tracks and one track. */
 
-import type { ScreenEntry } from "../../core/screen-context";
-import { radioServices } from "../../radio/radio-services";
-import type { SoundcloudListPage } from "./soundcloud-list-page";
-import type { SoundcloudTrackPage } from "./soundcloud-track-page";
+import type { ScreenEntry } from "../../screen-context";
+import type { SoundcloudListPageInputs } from "./soundcloud-list-page";
+import type { SoundcloudTrackPageInputs } from "./soundcloud-track-page";
 
-export const soundcloudScreen: ScreenEntry = {
+export const soundcloudScreen: ScreenEntry<SoundcloudListPageInputs> = {
   tag: "page-soundcloud",
   async load(context, settings) {
     const [{ SoundcloudService }] = await Promise.all([
@@ -31,23 +30,22 @@ export const soundcloudScreen: ScreenEntry = {
       dates: context.dates,
       urlOpener: context.urlOpener,
       screens: context.screens,
-    } satisfies Partial<SoundcloudListPage>;
+    } satisfies SoundcloudListPageInputs;
   },
 };
 
-export const soundcloudTrackScreen: ScreenEntry = {
+export const soundcloudTrackScreen: ScreenEntry<SoundcloudTrackPageInputs> = {
   tag: "page-soundcloud-track",
   async load(context, settings) {
-    const [{ radioPlayer }] = await Promise.all([radioServices(context), import("./soundcloud-track-page")]);
+    const [audio] = await Promise.all([context.audio.session(), import("./soundcloud-track-page")]);
     const { ports } = context;
     return {
-      bus: context.bus,
       urlOpener: context.urlOpener,
-      radioPlayer,
+      audio,
       platform: ports.platform.kind,
       translations: context.translations,
       lockScreenControls: ports.lockScreenControls,
       mediaControls: settings.mediaControls,
-    } satisfies Partial<SoundcloudTrackPage>;
+    } satisfies SoundcloudTrackPageInputs;
   },
 };

@@ -1,13 +1,14 @@
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
-import type { EventBus } from "../../core/event-bus";
+import { customElement, property } from "lit/decorators.js";
+import type { AudioSession } from "../../audio/audio-session";
+import type { AudioPhase } from "../../audio/audio-state";
+import { LockScreenController } from "../../audio/lock-screen-controller";
+import { LOOK_GLYPHS, PlaybackController } from "../../audio/playback-controller";
 import { formatText, type TranslationService } from "../../core/translation-service";
 import type { UrlOpener } from "../../core/url-opener";
-import type { LockScreenControlsPort, PlatformKind, Unsubscribe } from "../../platform/ports";
-import { LockScreenController } from "../../radio/lock-screen-controller";
-import type { RadioPlayer } from "../../radio/radio-player";
+import type { LockScreenControlsPort, PlatformKind } from "../../platform/ports";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 import { followLinks, richText } from "../../ui/rich-text";
@@ -17,38 +18,16 @@ import { trackCounts } from "./soundcloud-views";
 defineContent();
 defineButton();
 
-/** The play button's states. */
-export type TrackButtonState =
-  /** stopped: a tap plays */
-  | "play"
-  /** asked to play, no sound yet: a tap starts again */
-  | "loading"
-  /** sound plays: a tap pauses */
-  | "pause"
-  /** the track could not be played: counts as stopped, a tap tries again */
-  | "error";
-
-/** The screen's status: 0 stopped (or failed), 1 loading, 2 playing. */
-export type TrackStatus = 0 | 1 | 2;
-
-const STATES: Record<TrackButtonState, { status: TrackStatus; icon: string }> = {
-  play: { status: 0, icon: "play" },
-  loading: { status: 1, icon: "circle-o-notch" },
-  pause: { status: 2, icon: "pause" },
-  error: { status: 0, icon: "exclamation-triangle" },
-};
-
 /**
- * One SoundCloud track, played at once on the app's one player, taking turns with the radio through
- * "radio:stop_streams". Its playback outlives the screen: a track popped while it plays keeps its subscription
- * and its lock-screen controls until another source starts or the track ends.
+ * One SoundCloud track, played at once on the app's audio session, which it claims from whatever played. Its
+ * playback outlives the screen: a track popped while it plays keeps following the session, and its lock-screen
+ * controls, until another source starts or the track ends.
  */
 @customElement("page-soundcloud-track")
 export class SoundcloudTrackPage extends AppPage {
   @property({ attribute: false }) navParams!: { item: SoundcloudTrackItem };
-  @property({ attribute: false }) bus!: EventBus;
   @property({ attribute: false }) urlOpener!: UrlOpener;
-  @property({ attribute: false }) radioPlayer!: RadioPlayer;
+  @property({ attribute: false }) audio!: AudioSession;
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) translations!: TranslationService;
   /** The lock-screen controls: the phone's, or a browser's Media Session with the system's media controls on. */
@@ -56,88 +35,69 @@ export class SoundcloudTrackPage extends AppPage {
   /** The build's `mediaControls`: the system's media controls wherever the platform has them. */
   @property({ attribute: false }) mediaControls = true;
 
-  @state() status: TrackStatus = 0;
-  @state() playIcon = "play";
-
+  private playback: PlaybackController | undefined;
   private connected = false;
-  private unsubscribe: Unsubscribe | undefined;
   private lockScreen: LockScreenController | undefined;
-  /** Counts starts and stops, so that a start overtaken by another source does not show as playing. */
-  private startCount = 0;
-  /** Set while this screen itself announces its start: the stop it hears then is its own. */
-  private starting = false;
+
+  /** The play button, following the session for this screen's track; made with the screen's first showing. */
+  private get player(): PlaybackController {
+    this.playback ??= new PlaybackController(
+      this,
+      this.audio,
+      { kind: "track", id: this.navParams.item.streamUrl },
+      (phase, _, owns) => this.phaseChanged(phase, owns),
+      true,
+    );
+    return this.playback;
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-soundcloud", "soundcloud-view");
     this.connected = true;
-    this.unsubscribe ??= this.bus.subscribe("radio:stop_streams", (payload) => {
-      if (payload?.stopStream === true) this.radioPlayer.pause();
-      this.startCount++;
-      this.updateButtonPlay("play");
-      // Another source has started or the track has ended: a screen already popped is done.
-      if (!this.connected && !this.starting) this.release();
-    });
+    this.player.listen();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.connected = false;
     // A popped screen whose track plays keeps listening; one that is silent has nothing left to do.
-    if (this.status === 0) this.release();
+    if (this.player.stopped) this.release();
   }
 
   private release(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
+    this.player.unlisten();
     this.lockScreen?.release();
     this.lockScreen = undefined;
   }
 
+  private phaseChanged(phase: AudioPhase, owns: boolean): void {
+    if (phase === "playing") this.lockScreen?.updateIsPlaying(true);
+    // Another source has started or the track has ended: a screen already popped is done.
+    if (!this.connected && !owns) this.release();
+  }
+
   protected override pageDidEnter(): void {
-    if (this.status === 0) void this.toggleAudio();
+    if (this.player.stopped) void this.toggleAudio();
   }
 
   /** Pause while it plays; otherwise (stopped, failed, or still loading) start the track anew. */
   async toggleAudio(): Promise<void> {
-    if (this.status === 2) {
+    const { player } = this;
+    if (player.look === "pause") {
       this.pauseTrack();
       return;
     }
     const { item } = this.navParams;
-    this.starting = true;
-    try {
-      this.bus.publish("radio:stop_streams", { stopStream: true });
-    } finally {
-      this.starting = false;
-    }
+    const playing = this.audio.play(player.owner, { url: item.streamUrl, live: false, volume: 100 });
     void this.updateMusicControl(item.title, item.artwork);
-    this.radioPlayer.updateVolume(100);
-    this.updateButtonPlay("loading");
-    const start = ++this.startCount;
-    const result = await this.radioPlayer.play(item.streamUrl);
-    if (start !== this.startCount) return;
-    if (result === 2) {
-      this.updateButtonPlay("pause");
-      this.lockScreen?.updateIsPlaying(true);
-    } else {
-      this.updateButtonPlay("error");
-    }
+    await playing;
   }
 
-  /** Pauses the track, or its loading. */
+  /** Pauses the track, or its loading. A popped screen paused from the lock screen stays there to play again. */
   pauseTrack(): void {
-    this.startCount++;
-    this.radioPlayer.pause();
+    this.audio.stop(this.player.owner);
     this.lockScreen?.updateIsPlaying(false);
-    // A popped screen paused from the lock screen stays there to play again, until another source starts.
-    this.updateButtonPlay("play");
-  }
-
-  updateButtonPlay(next: TrackButtonState): void {
-    this.status = STATES[next].status;
-    this.playIcon = STATES[next].icon;
-    this.lockScreen?.playerChanged(this.status !== 0);
   }
 
   /** The lock-screen controls show the track and pause or play it. */
@@ -148,8 +108,9 @@ export class SoundcloudTrackPage extends AppPage {
       {
         toggle: () => void this.toggleAudio(),
         stop: () => this.pauseTrack(),
-        isStopped: () => this.status === 0,
+        isStopped: () => this.player.stopped,
       },
+      { session: this.audio, owner: this.player.owner },
     );
     if (!this.lockScreen.active) return;
     const ticker = formatText(await this.translations.get("NOW_PLAYING"), title);
@@ -168,13 +129,14 @@ export class SoundcloudTrackPage extends AppPage {
     const open = html`<ion-button aria-label="Open in Soundcloud" @click=${() => this.openUrl(track.permalinkUrl)}>
       <i class="fa fa-external-link" aria-hidden="true"></i>
     </ion-button>`;
-    const label = this.status === 2 ? "Pause" : "Play";
+    const { look } = this.player;
+    const label = look === "pause" ? "Pause" : "Play";
     return html`${pageHeader(track.title, open)}
       <ion-content>
         <div class="soundcloud-player">
           ${track.artwork !== "" ? html`<img class="soundcloud-artwork" src=${track.artwork} alt="" />` : nothing}
           <button class="soundcloud-play" aria-label=${label} @click=${() => this.toggleAudio()}>
-            <i class="fa fa-${this.playIcon} ${this.status === 1 ? "fa-spin" : ""}" aria-hidden="true"></i>
+            <i class="fa fa-${LOOK_GLYPHS[look]} ${look === "loading" ? "fa-spin" : ""}" aria-hidden="true"></i>
           </button>
         </div>
         <div class="soundcloud-view-text">
@@ -186,6 +148,12 @@ export class SoundcloudTrackPage extends AppPage {
       </ion-content>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type SoundcloudTrackPageInputs = Pick<
+  SoundcloudTrackPage,
+  "audio" | "urlOpener" | "platform" | "translations" | "lockScreenControls" | "mediaControls"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,7 +2,8 @@ import { defineCustomElement as defineButton } from "@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
-import type { EventBus } from "../../core/event-bus";
+import type { AudioSession } from "../../audio/audio-session";
+import type { AudioOwner } from "../../audio/audio-state";
 import type { UrlOpener } from "../../core/url-opener";
 import type {
   AppLifecyclePort,
@@ -23,7 +24,7 @@ defineButton();
 @customElement("page-youtube-video")
 export class YoutubeVideoPage extends AppPage {
   @property({ attribute: false }) navParams!: { item: Video };
-  @property({ attribute: false }) bus!: EventBus;
+  @property({ attribute: false }) audio!: AudioSession;
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) iframeApi!: YoutubeIframeApi;
@@ -31,6 +32,8 @@ export class YoutubeVideoPage extends AppPage {
   @property({ attribute: false }) nativeYoutubePlayer: NativeYoutubePlayerPort | undefined;
   @property({ attribute: false }) youtubeWebBase = "";
 
+  /** The screen's claim on the sound, which its video plays in its own frame. */
+  private readonly owner: AudioOwner = { kind: "video", id: "youtube" };
   /** This screen's own player: each video screen has one, created when it is first shown. */
   private player: YoutubePlayer | undefined;
   private unsubscribePause: Unsubscribe | undefined;
@@ -70,8 +73,8 @@ export class YoutubeVideoPage extends AppPage {
       videoId: this.navParams.item.videoId,
       events: {
         onStateChange: (event) => {
-          if (event.data === api.PlayerState.PLAYING)
-            this.bus.publish("radio:stop_streams", { stopStream: true });
+          // Each start of the video, the first and every one after a pause, takes the sound from the radio.
+          if (event.data === api.PlayerState.PLAYING) this.audio.take(this.owner);
         },
       },
     });
@@ -110,6 +113,12 @@ export class YoutubeVideoPage extends AppPage {
       </ion-content>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type YoutubeVideoPageInputs = Pick<
+  YoutubeVideoPage,
+  "audio" | "platform" | "urlOpener" | "iframeApi" | "app" | "nativeYoutubePlayer" | "youtubeWebBase"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -125,6 +125,9 @@ export class FeedListPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type FeedListPageInputs = Pick<FeedListPage, "feedService" | "translations" | "dates" | "screens">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-feed": FeedListPage;

@@ -122,6 +122,9 @@ export class InstagramMediaPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type InstagramMediaPageInputs = Pick<InstagramMediaPage, "translations" | "urlOpener" | "screens">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-instagram-media": InstagramMediaPage;

@@ -210,6 +210,12 @@ export class InstagramPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type InstagramPageInputs = Pick<
+  InstagramPage,
+  "instagramService" | "translations" | "dates" | "urlOpener" | "screens" | "instagramWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-instagram": InstagramPage;

@@ -92,7 +92,7 @@ async function shown(url: string | undefined, relay: Record<string, unknown>) {
   page.twitterService = new TwitterService({
     http: new HttpClient(http),
     network: fakeNetwork(),
-    urlBaseFull: () => BASE,
+    urlBaseFull: BASE,
   });
   page.translations = new TranslationService(
     fakeHttp(answerByUrl({ "./assets/i18n/en.json": textAnswer(EN_TABLE) })),

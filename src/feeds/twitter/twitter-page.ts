@@ -172,6 +172,12 @@ export class TwitterPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type TwitterPageInputs = Pick<
+  TwitterPage,
+  "twitterService" | "translations" | "dates" | "urlOpener" | "twitterWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-twitter": TwitterPage;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LockScreenFields, NativeMediaCallbacks } from "../ports";
+import type { NativeMediaCallbacks, NativeMediaState } from "../ports";
+import { SAMPLE_FIELDS as FIELDS } from "./fake-audio-player";
 import { type FakeNativeBridge, type FakePlugin, installFakeNativeBridge } from "./fake-native-bridge";
 
 type Kind = "android" | "ios";
@@ -36,6 +37,8 @@ function answers(): Record<string, FakePlugin> {
         ]),
       ),
     },
+    // Its one event: "interruption" with `{ type: "began" | "ended" }` (AudioSessionPlugin.swift 20-24 of
+    // @capgo/capacitor-audio-session, fed by AudioSession.swift 76-85, which the install's patch makes hear them).
     AudioSession: {},
     AppLauncher: { methods: { canOpenUrl: () => ({ value: true }), openUrl: () => ({ completed: true }) } },
   };
@@ -83,7 +86,7 @@ function report(name: ReportName, data?: unknown, audioId = "audio-1", error?: u
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function callbacks() {
-  return { onSuccess: vi.fn(), onError: vi.fn(), onStatus: vi.fn() } satisfies NativeMediaCallbacks;
+  return { onSuccess: vi.fn(), onError: vi.fn(), onState: vi.fn() } satisfies NativeMediaCallbacks;
 }
 
 /** An audio object that played and whose player is ready, on a phone whose plugins answer as given. */
@@ -105,30 +108,9 @@ const PREPARE = ["create", ...REPORTS, "initialize"];
 const playerCalls = (fake: FakeNativeBridge) =>
   fake.calls.filter((call) => call.plugin === "AudioPlayer").map((call) => call.method);
 
-const FIELDS: LockScreenFields = {
-  track: "Night Drive",
-  artist: "The Examples",
-  album: "Live at Noon",
-  cover: "https://covers.example/night-drive.jpg",
-  isPlaying: true,
-  dismissable: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: false,
-  duration: 0,
-  elapsed: 0,
-  hasSkipForward: true,
-  hasSkipBackward: true,
-  skipForwardInterval: 15,
-  skipBackwardInterval: 15,
-  ticker: "Now playing: Night Drive",
-};
-
-const press = (action: "play" | "pause") => JSON.stringify({ message: `music-controls-${action}` });
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  vi.stubGlobal("document", { title: "Radio Example" });
+  vi.stubGlobal("document", { title: "Radio Example", baseURI: "https://localhost/" });
   // A web view without Media Session, unless a test gives it one.
   vi.stubGlobal("navigator", {});
 });
@@ -149,7 +131,7 @@ describe("the native media player", () => {
     expect(bridge.calls).toEqual([]);
 
     media.play();
-    expect(reported.onStatus.mock.calls).toEqual([[1]]);
+    expect(reported.onState.mock.calls).toEqual([["starting"]]);
     await settle();
 
     expect(playerCalls(bridge)).toEqual([...PREPARE, "play"]);
@@ -190,16 +172,16 @@ describe("the native media player", () => {
     report("onAudioReady");
     await settle();
 
-    expect(reported.onStatus.mock.calls).toEqual([[1], [2]]);
+    expect(reported.onState.mock.calls).toEqual([["starting"], ["running"]]);
     expect(bridge.optionsOf("AudioPlayer", "getDuration")).toEqual([{ audioId: "audio-1" }]);
     expect(media.getDuration()).toBe(kept);
   });
 
-  it.each<[string, number[]]>([
-    ["playing", [1, 2]],
-    ["paused", [1, 3]],
-    ["stopped", [1, 4]],
-  ])("reports the plugin's %s as %j", async (status, statuses) => {
+  it.each<[string, NativeMediaState[]]>([
+    ["playing", ["starting", "running"]],
+    ["paused", ["starting", "paused"]],
+    ["stopped", ["starting", "stopped"]],
+  ])("reports the plugin's %s as %j", async (status, states) => {
     const { ports, report } = await phone("ios");
     const reported = callbacks();
     ports.nativeMediaPlayer.create(STREAM, reported).play();
@@ -210,7 +192,7 @@ describe("the native media player", () => {
     // Ready again (after buffering, on Android): running again only if it plays.
     report("onAudioReady");
 
-    expect(reported.onStatus.mock.calls).toEqual(statuses.map((number) => [number]));
+    expect(reported.onState.mock.calls).toEqual(states.map((state) => [state]));
   });
 
   it("reports the end as stopped and done", async () => {
@@ -220,7 +202,7 @@ describe("the native media player", () => {
     await settle();
     report("onAudioReady");
     report("onAudioEnd");
-    expect(reported.onStatus.mock.calls).toEqual([[1], [2], [4]]);
+    expect(reported.onState.mock.calls).toEqual([["starting"], ["running"], ["stopped"]]);
     expect(reported.onSuccess).toHaveBeenCalledOnce();
   });
 
@@ -235,12 +217,12 @@ describe("the native media player", () => {
     expect(playerCalls(bridge)).toEqual([...PREPARE, "pause"]);
     report("onAudioReady");
     await settle();
-    expect(reported.onStatus.mock.calls).toEqual([[1], [3]]);
+    expect(reported.onState.mock.calls).toEqual([["starting"], ["paused"]]);
 
     media.play();
     await settle();
     expect(playerCalls(bridge)).toEqual([...PREPARE, "pause", "getDuration", "play"]);
-    expect(reported.onStatus.mock.calls).toEqual([[1], [3], [1], [2]]);
+    expect(reported.onState.mock.calls).toEqual([["starting"], ["paused"], ["starting"], ["running"]]);
   });
 
   it.each<[string, number, number]>([
@@ -350,7 +332,7 @@ describe("the native media player", () => {
       await settle();
       // The bridge hands the refusal as an error, the second argument.
       report("onAudioReady", null, "audio-1", new Error("There was an issue initializing audio ready."));
-      expect(reported.onStatus.mock.calls).toEqual([[1]]);
+      expect(reported.onState.mock.calls).toEqual([["starting"]]);
       expect(reported.onError.mock.calls).toEqual([
         [{ code: 1, message: "There was an issue initializing audio ready." }],
       ]);
@@ -382,7 +364,7 @@ describe("the native media player", () => {
       expect(playerCalls(bridge).at(-1)).toBe("pause");
       report("onAudioReady");
       await vi.advanceTimersByTimeAsync(15_000);
-      expect(reported.onStatus.mock.calls).toEqual([[1]]);
+      expect(reported.onState.mock.calls).toEqual([["starting"]]);
       expect(reported.onError).toHaveBeenCalledOnce();
     });
 
@@ -427,7 +409,7 @@ describe("the native media player", () => {
       await vi.advanceTimersByTimeAsync(15_000);
 
       expect(bridge.calls.length).toBe(callsAtRelease);
-      expect(reported.onStatus.mock.calls).toEqual([[1]]);
+      expect(reported.onState.mock.calls).toEqual([["starting"]]);
       expect(reported.onSuccess).not.toHaveBeenCalled();
       expect(reported.onError).not.toHaveBeenCalled();
     });
@@ -485,7 +467,7 @@ describe("the native media player", () => {
         "audio-1",
         "audio-2",
       ]);
-      expect(second.onStatus.mock.calls).toEqual([[1]]);
+      expect(second.onState.mock.calls).toEqual([["starting"]]);
     },
   );
 });
@@ -552,7 +534,7 @@ describe("the lock-screen controls", () => {
     ports.lockScreenControls.listen();
 
     report("onPlaybackStatusChange", { status });
-    expect(handler.mock.calls).toEqual(pressed === "no press" ? [] : [[press(pressed)]]);
+    expect(handler.mock.calls).toEqual(pressed === "no press" ? [] : [[pressed]]);
   });
 
   it("on android, the app's own pause is no press; a play from the notification after it is", async () => {
@@ -572,7 +554,7 @@ describe("the lock-screen controls", () => {
     report("onPlaybackStatusChange", { status: "playing" });
     report("onPlaybackStatusChange", { status: "paused" });
 
-    expect(handler.mock.calls).toEqual([[press("play")], [press("pause")]]);
+    expect(handler.mock.calls).toEqual([["play"], ["pause"]]);
   });
 
   it("hand presses to the latest handler once listening, and a stale Unsubscribe keeps it", async () => {
@@ -594,7 +576,7 @@ describe("the lock-screen controls", () => {
     report("onPlaybackStatusChange", { status: "paused" });
 
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[press("play")]]);
+    expect(second.mock.calls).toEqual([["play"]]);
   });
 
   it("follow the latest audio object: the previous one's reports are no presses", async () => {
@@ -613,7 +595,7 @@ describe("the lock-screen controls", () => {
     report("onPlaybackStatusChange", { status: "paused" }, "audio-2");
     await ports.lockScreenControls.create(FIELDS);
 
-    expect(handler.mock.calls).toEqual([[press("pause")]]);
+    expect(handler.mock.calls).toEqual([["pause"]]);
     expect(bridge.optionsOf("AudioPlayer", "changeMetadata").map((options) => options.audioId)).toEqual([
       "audio-2",
     ]);
@@ -664,7 +646,7 @@ describe("the lock-screen controls", () => {
 
         session.handlers.get("pause")?.();
         session.handlers.get("play")?.();
-        expect(handler.mock.calls).toEqual([[press("pause")], [press("play")]]);
+        expect(handler.mock.calls).toEqual([["pause"], ["play"]]);
         expect(bridge.calls).toEqual([]);
       },
     );

@@ -1,17 +1,14 @@
 import { AudioPlayer } from "@mediagrid/capacitor-native-audio";
 import type {
+  LockScreenAction,
   LockScreenFields,
   NativeMedia,
   NativeMediaCallbacks,
   NativeMediaPlayerPort,
+  NativeMediaState,
   Unsubscribe,
 } from "../ports";
-
-/** The media player's status numbers, as `NativeMediaCallbacks.onStatus` names them. */
-const STARTING = 1;
-const RUNNING = 2;
-const PAUSED = 3;
-const STOPPED = 4;
+import { artworkSource } from "./artwork-source";
 
 /**
  * Error codes, numbered as a media element's errors are. The plugin has no error report of its own, so there are
@@ -26,7 +23,12 @@ const READY_TIMEOUT_MS = 15_000;
 /** The plugin's playback states, as its status reports name them. */
 type PlaybackStatus = "playing" | "paused" | "stopped";
 
-const STATUS_NUMBERS: Record<PlaybackStatus, number> = { playing: RUNNING, paused: PAUSED, stopped: STOPPED };
+/** The plugin's states in the port's names. */
+const STATES: Record<PlaybackStatus, NativeMediaState> = {
+  playing: "running",
+  paused: "paused",
+  stopped: "stopped",
+};
 
 /** A press of the play or pause control. */
 type ControlPress = "play" | "pause";
@@ -53,7 +55,7 @@ export class MediaNotification {
   private audio: NativeAudio | undefined;
   /** The playback state last known: asked by the app, or reported by the plugin. */
   private known: ControlPress | undefined;
-  private handler: ((action: string) => void) | undefined;
+  private handler: ((action: LockScreenAction) => void) | undefined;
   private listening = false;
 
   constructor(private readonly kind: "android" | "ios") {}
@@ -90,12 +92,12 @@ export class MediaNotification {
     if (!ownChange) this.press(press);
   }
 
-  /** Hands a press to the handler, as the JSON text the port defines, once the controls listen. */
+  /** Hands a press to the handler once the controls listen. */
   press(press: ControlPress): void {
-    if (this.listening) this.handler?.(JSON.stringify({ message: `music-controls-${press}` }));
+    if (this.listening) this.handler?.(press);
   }
 
-  subscribe(handler: (action: string) => void): Unsubscribe {
+  subscribe(handler: (action: LockScreenAction) => void): Unsubscribe {
     this.handler = handler;
     return () => {
       if (this.handler === handler) this.handler = undefined;
@@ -121,7 +123,7 @@ export class NativeAudio implements NativeMedia {
   /** Whether the app's last request is to play. */
   private wantsPlay = false;
   private failed = false;
-  private lastStatus = 0;
+  private lastState: NativeMediaState = "none";
   private duration = -1;
   /** A volume set before the plugin has the player, given to it when it starts. */
   private startVolume: number | undefined;
@@ -141,12 +143,12 @@ export class NativeAudio implements NativeMedia {
     if (this.released) return;
     this.wantsPlay = true;
     this.notification.requested("play");
-    this.report(STARTING);
+    this.report("starting");
     if (!this.ready) this.readyTimer ??= setTimeout(() => this.timedOut(), READY_TIMEOUT_MS);
     if (this.started) {
       this.enqueue(async () => {
         await AudioPlayer.play({ audioId: this.audioId });
-        if (this.ready && this.wantsPlay) this.report(RUNNING);
+        if (this.ready && this.wantsPlay) this.report("running");
       });
       return;
     }
@@ -166,7 +168,7 @@ export class NativeAudio implements NativeMedia {
     if (!this.started) return;
     this.enqueue(async () => {
       await AudioPlayer.pause({ audioId: this.audioId });
-      this.report(PAUSED);
+      this.report("paused");
     });
   }
 
@@ -198,13 +200,26 @@ export class NativeAudio implements NativeMedia {
     return Number.isFinite(currentTime) && currentTime >= 0 ? currentTime : -1;
   }
 
-  /** Releases the object; resolves once the plugin has destroyed its player. */
+  /**
+   * Releases the object; resolves once the plugin has destroyed its player. The player is paused first, whatever
+   * the app last asked: on iOS the plugin deactivates the audio session before it stops the player, which the
+   * session refuses while the player plays (after an interruption the plugin plays it again of its own accord),
+   * and a player left registered makes every later start refused.
+   */
   finish(): Promise<void> {
     if (!this.released) {
       this.gone = true;
       this.wantsPlay = false;
       this.stopReadyTimer();
-      if (this.started) this.enqueue(() => AudioPlayer.destroy({ audioId: this.audioId }));
+      if (this.started) {
+        const { audioId } = this;
+        // A pause refused (a player the plugin never made) is the destroy's business: it is refused as well.
+        this.enqueue(
+          () => AudioPlayer.pause({ audioId }),
+          () => {},
+        );
+        this.enqueue(() => AudioPlayer.destroy({ audioId }));
+      }
     }
     return this.queue;
   }
@@ -218,7 +233,7 @@ export class NativeAudio implements NativeMedia {
           friendlyTitle: fields.track,
           artistName: fields.artist,
           albumTitle: fields.album,
-          artworkSource: fields.cover,
+          artworkSource: artworkSource(fields.cover, document.baseURI),
         }),
       (error) => console.error("lockScreenControls: cannot show the track", error),
     );
@@ -269,7 +284,7 @@ export class NativeAudio implements NativeMedia {
 
   private onReady(): void {
     this.stopReadyTimer();
-    if (this.wantsPlay) this.report(RUNNING);
+    if (this.wantsPlay) this.report("running");
     if (this.ready) return;
     this.ready = true;
     // A live stream has no duration: it stays unknown.
@@ -284,7 +299,7 @@ export class NativeAudio implements NativeMedia {
 
   private onEnd(): void {
     this.wantsPlay = false;
-    this.report(STOPPED);
+    this.report("stopped");
     this.callbacks.onSuccess();
   }
 
@@ -293,7 +308,7 @@ export class NativeAudio implements NativeMedia {
     if (!status) return;
     this.wantsPlay = status === "playing";
     if (this.wantsPlay) this.stopReadyTimer();
-    this.report(STATUS_NUMBERS[status]);
+    this.report(STATES[status]);
     this.notification.reported(status);
   }
 
@@ -311,11 +326,11 @@ export class NativeAudio implements NativeMedia {
     this.readyTimer = undefined;
   }
 
-  /** Reports a status, once per change. */
-  private report(status: number): void {
-    if (this.released || status === this.lastStatus) return;
-    this.lastStatus = status;
-    this.callbacks.onStatus(status);
+  /** Reports a state, once per change. */
+  private report(state: NativeMediaState): void {
+    if (this.released || state === this.lastState) return;
+    this.lastState = state;
+    this.callbacks.onState(state);
   }
 
   private refused(error: unknown): void {

@@ -1,5 +1,6 @@
 import type {
   InterruptionPhase,
+  LockScreenAction,
   LockScreenControlsPort,
   LockScreenFields,
   NativeMedia,
@@ -56,9 +57,17 @@ export interface SimulatedPhone {
 
 const STORE_PREFIX = "simulatedPhone.store.";
 
+/** The phone's controls name their presses so ("music-controls-pause"); any other message is "other". */
+const CONTROL_MESSAGES: ReadonlyMap<string, LockScreenAction> = new Map([
+  ["music-controls-play", "play"],
+  ["music-controls-pause", "pause"],
+  ["music-controls-next", "next"],
+  ["music-controls-previous", "previous"],
+]);
+
 /**
  * The phone's media player, simulated with an audio element per media object, reporting as a phone's does:
- * 1 starting, 2 running, 3 paused, 4 stopped; a duration of -1 while unknown (a live stream stays so); the
+ * starting, running, paused, stopped; a duration of -1 while unknown (a live stream stays so); the
  * position is the element's, -1 before the first play and once released.
  */
 function simulatedMediaPlayer(): NativeMediaPlayerPort {
@@ -67,17 +76,17 @@ function simulatedMediaPlayer(): NativeMediaPlayerPort {
       const audio = new Audio();
       audio.preload = "none";
       let released = false;
-      audio.addEventListener("playing", () => callbacks.onStatus(2));
-      audio.addEventListener("pause", () => !released && callbacks.onStatus(3));
+      audio.addEventListener("playing", () => callbacks.onState("running"));
+      audio.addEventListener("pause", () => !released && callbacks.onState("paused"));
       audio.addEventListener("ended", () => {
-        callbacks.onStatus(4);
+        callbacks.onState("stopped");
         callbacks.onSuccess();
       });
       audio.addEventListener("error", () => !released && callbacks.onError({ code: audio.error?.code ?? 0 }));
       return {
         play() {
           if (!audio.src) audio.src = url;
-          callbacks.onStatus(1);
+          callbacks.onState("starting");
           audio.play().catch(() => {});
         },
         pause: () => audio.pause(),
@@ -167,7 +176,7 @@ export function createSimulatedPhone(
   const registrations = new Handlers<[string]>();
   const notifications = new Handlers<[PushNotification]>();
   const pushErrors = new Handlers<[unknown]>();
-  let controlPress: ((action: string) => void) | undefined;
+  let controlPress: ((action: LockScreenAction) => void) | undefined;
   let online = navigator.onLine;
 
   const phone: SimulatedPhone = {
@@ -183,7 +192,7 @@ export function createSimulatedPhone(
     pushRegistration: (id) => registrations.call(id),
     pushNotification: (notification) => notifications.call(notification),
     pushError: (text) => pushErrors.call(text),
-    musicControl: (message) => controlPress?.(JSON.stringify({ message })),
+    musicControl: (message) => controlPress?.(CONTROL_MESSAGES.get(message) ?? "other"),
     opened: [],
     shared: [],
     exited: false,

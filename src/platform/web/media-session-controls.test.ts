@@ -133,13 +133,13 @@ describe("the Media Session as the lock-screen controls", () => {
   });
 
   it.each<[MediaSessionAction, Partial<LockScreenFields>, string | undefined]>([
-    ["play", {}, "music-controls-play"],
-    ["pause", {}, "music-controls-pause"],
-    ["stop", {}, "music-controls-pause"],
+    ["play", {}, "play"],
+    ["pause", {}, "pause"],
+    ["stop", {}, "pause"],
     ["nexttrack", {}, undefined],
     ["previoustrack", {}, undefined],
-    ["nexttrack", { hasNext: true }, "music-controls-next"],
-    ["previoustrack", { hasPrev: true }, "music-controls-previous"],
+    ["nexttrack", { hasNext: true }, "next"],
+    ["previoustrack", { hasPrev: true }, "previous"],
   ])(
     "hand the session's %s (fields %j) to the handler as the phone's press %s",
     async (action, fields, message) => {
@@ -155,7 +155,7 @@ describe("the Media Session as the lock-screen controls", () => {
         expect(handlers.get(action)).toBeNull();
         expect(handler).not.toHaveBeenCalled();
       } else {
-        expect(handler.mock.calls).toEqual([[JSON.stringify({ message })]]);
+        expect(handler.mock.calls).toEqual([[message]]);
       }
     },
   );

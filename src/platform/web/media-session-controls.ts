@@ -1,4 +1,4 @@
-import type { LockScreenControlsPort, LockScreenFields } from "../ports";
+import type { LockScreenAction, LockScreenControlsPort, LockScreenFields } from "../ports";
 
 /** A picture's size in pixels; undefined when it does not load. */
 export type PictureSize = (src: string) => Promise<{ width: number; height: number } | undefined>;
@@ -22,7 +22,7 @@ export interface MediaSessionOptions {
 }
 
 /** A session action and the control whose press it sends; an action without one has no button. */
-type ActionControls = [MediaSessionAction, string | undefined][];
+type ActionControls = [MediaSessionAction, LockScreenAction | undefined][];
 
 function actionControls(fields: LockScreenFields): ActionControls {
   return [
@@ -39,8 +39,8 @@ function actionControls(fields: LockScreenFields): ActionControls {
  * The browser's Media Session as the lock-screen controls: what a browser's media hub, a desktop's media keys and
  * an Android phone's notification shade show and press. The fields become the session's metadata (the cover as
  * its artwork, with the picture's size once known) and its playback state; the session's play, pause and stop
- * (and next and previous when the fields ask for them) send the phone's presses, as JSON texts naming the control,
- * to the one subscribed handler once the controls listen.
+ * (and next and previous when the fields ask for them) send their actions to the one subscribed handler once the
+ * controls listen.
  */
 export function createMediaSessionControls(
   session: MediaSession,
@@ -48,10 +48,10 @@ export function createMediaSessionControls(
 ): LockScreenControlsPort {
   const pictureSize = options.pictureSize ?? loadedPictureSize;
   const stationName = options.stationName ?? (() => document.title);
-  let handler: ((action: string) => void) | undefined;
+  let handler: ((action: LockScreenAction) => void) | undefined;
   let listening = false;
-  const press = (control: string) => () => {
-    if (listening) handler?.(JSON.stringify({ message: `music-controls-${control}` }));
+  const press = (control: LockScreenAction) => () => {
+    if (listening) handler?.(control);
   };
   const state = (isPlaying: boolean): MediaSessionPlaybackState => (isPlaying ? "playing" : "paused");
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { LockScreenControlsPort, LockScreenFields } from "../ports";
+import type { LockScreenAction, LockScreenControlsPort, LockScreenFields } from "../ports";
 import { loadedOnFirstUse, webLockScreenControls } from "./web-lock-screen";
 import { createWebPorts } from "./web-ports";
 
@@ -19,7 +19,7 @@ const FIELDS = {
 /** Controls that note every call; `load` gives them when the test lets it. */
 function heldControls() {
   const calls: string[] = [];
-  let handler: ((action: string) => void) | undefined;
+  let handler: ((action: LockScreenAction) => void) | undefined;
   const controls: LockScreenControlsPort = {
     async create(fields) {
       calls.push(`create ${fields.track}`);
@@ -42,7 +42,7 @@ function heldControls() {
         give = () => resolve(controls);
       }),
   );
-  return { calls, load, give: () => give?.(), press: (text: string) => handler?.(text) };
+  return { calls, load, give: () => give?.(), press: (action: LockScreenAction) => handler?.(action) };
 }
 
 describe("controls whose code loads at their first use", () => {
@@ -90,8 +90,8 @@ describe("controls whose code loads at their first use", () => {
     await created;
     controls.subscribe(handler);
     await vi.waitFor(() => expect(held.calls).toContain("subscribe"));
-    held.press('{"message":"music-controls-pause"}');
-    expect(handler.mock.calls).toEqual([['{"message":"music-controls-pause"}']]);
+    held.press("pause");
+    expect(handler.mock.calls).toEqual([["pause"]]);
   });
 
   it("do nothing, without a failure, when their code cannot load", async () => {

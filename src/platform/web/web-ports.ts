@@ -10,7 +10,10 @@ export const fetchHttp: HttpPort = {
       init.headers = { "Content-Type": "application/json", ...request.headers };
     }
     const response = await fetch(request.url, init);
-    return { status: response.status, body: await response.text() };
+    const answer: HttpResponse = { status: response.status, body: await response.text() };
+    const contentType = response.headers.get("content-type");
+    if (contentType !== null) answer.contentType = contentType;
+    return answer;
   },
 };
 

@@ -1,41 +1,15 @@
-import type { LockScreenControlsPort, LockScreenFields, PlatformKind, Unsubscribe } from "../platform/ports";
-
-/** What a press on the lock-screen controls asks for. */
-export type LockScreenAction =
-  /** the play control */
-  | "play"
-  /** the pause control */
-  | "pause"
-  /** the next-item control */
-  | "next"
-  /** the previous-item control */
-  | "previous"
-  /** anything else: the skip controls, a message we do not know, a text that is not JSON or names no control */
-  | "other";
+import type {
+  LockScreenAction,
+  LockScreenControlsPort,
+  LockScreenFields,
+  PlatformKind,
+  Unsubscribe,
+} from "../platform/ports";
+import type { AudioSession } from "./audio-session";
+import { type AudioOwner, isWanted } from "./audio-state";
 
 /** The fields that differ between the screens that show the controls; the rest are the same for every screen. */
 export type LockScreenCard = Pick<LockScreenFields, "track" | "artist" | "cover" | "ticker" | "isPlaying">;
-
-const ACTIONS: ReadonlyMap<unknown, LockScreenAction> = new Map([
-  ["music-controls-play", "play"],
-  ["music-controls-pause", "pause"],
-  ["music-controls-next", "next"],
-  ["music-controls-previous", "previous"],
-]);
-
-/**
- * Reads a press as the controls send it: a JSON text whose `message` names the control. Whatever cannot be read
- * that way is "other", so a malformed press is ignored rather than breaking the screen.
- */
-export function parseLockScreenAction(text: string): LockScreenAction {
-  let message: unknown;
-  try {
-    message = (JSON.parse(text) as { message?: unknown } | null)?.message;
-  } catch {
-    return "other";
-  }
-  return ACTIONS.get(message) ?? "other";
-}
 
 /** How a screen's controls behave. */
 export type LockScreenMode =
@@ -68,6 +42,12 @@ export interface LockScreenChoice {
   port: LockScreenControlsPort | undefined;
 }
 
+/** The sound the controls follow: the session's, while the screen's owner has it. */
+export interface LockScreenSound {
+  session: AudioSession;
+  owner: AudioOwner;
+}
+
 /**
  * One screen's use of the lock-screen controls: shows what plays there and acts on their presses. The controls
  * have a single handler, so showing again (from this screen or another) replaces the previous one. Without the
@@ -84,10 +64,14 @@ export class LockScreenController {
   /** "system": the state last given to the controls. */
   private marked: boolean | undefined;
 
+  /** The session's changes, followed while the controls are shown. */
+  private following: Unsubscribe | undefined;
+
   constructor(
     private readonly port: LockScreenControlsPort | undefined,
     private readonly screen: LockScreenScreen,
     readonly mode: LockScreenMode = "phone",
+    private readonly sound?: LockScreenSound,
   ) {}
 
   /**
@@ -98,11 +82,12 @@ export class LockScreenController {
     kind: "radio" | "track",
     choice: LockScreenChoice,
     screen: LockScreenScreen,
+    sound: LockScreenSound,
   ): LockScreenController {
     const { mediaControls, platform, port } = choice;
-    if (mediaControls) return new LockScreenController(port, screen, "system");
+    if (mediaControls) return new LockScreenController(port, screen, "system", sound);
     const shows = kind === "radio" ? platform === "ios" : platform !== "web";
-    return new LockScreenController(shows ? port : undefined, screen, "phone");
+    return new LockScreenController(shows ? port : undefined, screen, "phone", sound);
   }
 
   /** Whether the screen has controls to show. */
@@ -115,6 +100,7 @@ export class LockScreenController {
     const { port } = this;
     if (!port) return;
     const turn = this.releases;
+    if (this.sound) this.wanted = isWanted(this.sound.session.state, this.sound.owner);
     // Following the player, the controls show where it is as the screen last said, rather than the card.
     const isPlaying = () => (this.mode === "system" ? this.wanted : card.isPlaying);
     await port.create({
@@ -135,9 +121,10 @@ export class LockScreenController {
     });
     if (turn !== this.releases) return;
     this.unsubscribe?.();
-    this.unsubscribe = port.subscribe((text) => this.press(parseLockScreenAction(text)));
+    this.unsubscribe = port.subscribe((action) => this.press(action));
     port.listen();
     this.shown = true;
+    this.follow();
     // The player may have moved on while the controls were made.
     this.mark(isPlaying());
   }
@@ -164,6 +151,15 @@ export class LockScreenController {
     this.shown = false;
     this.unsubscribe?.();
     this.unsubscribe = undefined;
+    this.following?.();
+    this.following = undefined;
+  }
+
+  /** The system's controls show whether the owner's sound is wanted, as the session says from now on. */
+  private follow(): void {
+    const { sound } = this;
+    if (!sound || this.following) return;
+    this.following = sound.session.subscribe((state) => this.playerChanged(isWanted(state, sound.owner)));
   }
 
   private mark(flag: boolean): void {

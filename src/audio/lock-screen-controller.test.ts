@@ -1,19 +1,24 @@
-import { describe, expect, it } from "vitest";
-import type { LockScreenControlsPort, LockScreenFields, PlatformKind } from "../platform/ports";
+import { describe, expect, it, vi } from "vitest";
+import type {
+  LockScreenAction,
+  LockScreenControlsPort,
+  LockScreenFields,
+  PlatformKind,
+} from "../platform/ports";
+import type { AudioOwner } from "./audio-state";
+import { fakeSession } from "./fake-audio-backend";
 import {
-  type LockScreenAction,
   type LockScreenCard,
   LockScreenController,
   type LockScreenMode,
   type LockScreenScreen,
-  parseLockScreenAction,
 } from "./lock-screen-controller";
 
 /** Controls that record every call in order and hold one handler, as the phone's do. */
 function fakeControls() {
   const calls: string[] = [];
   const created: LockScreenFields[] = [];
-  let handler: ((action: string) => void) | undefined;
+  let handler: ((action: LockScreenAction) => void) | undefined;
   const port: LockScreenControlsPort = {
     async create(fields) {
       calls.push("create");
@@ -34,7 +39,13 @@ function fakeControls() {
       calls.push("listen");
     },
   };
-  return { port, calls, created, press: (text: string) => handler?.(text), hasHandler: () => !!handler };
+  return {
+    port,
+    calls,
+    created,
+    press: (action: LockScreenAction) => handler?.(action),
+    hasHandler: () => !!handler,
+  };
 }
 
 const radioCard: LockScreenCard = {
@@ -71,29 +82,17 @@ function fakeScreen(stopped = false) {
   return { screen, asked };
 }
 
-const PRESSES = {
-  play: '{"message":"music-controls-play"}',
-  pause: '{"message":"music-controls-pause"}',
-  next: '{"message":"music-controls-next"}',
-  previous: '{"message":"music-controls-previous"}',
-  skip: '{"message":"music-controls-skip-forward"}',
+const PRESSES: Record<string, LockScreenAction> = {
+  play: "play",
+  pause: "pause",
+  next: "next",
+  previous: "previous",
+  skip: "other",
 };
 
-describe("a press on the controls", () => {
-  it.each<[string, string, LockScreenAction]>([
-    ["pause", PRESSES.pause, "pause"],
-    ["play", PRESSES.play, "play"],
-    ["next", PRESSES.next, "next"],
-    ["previous", PRESSES.previous, "previous"],
-    ["a skip", PRESSES.skip, "other"],
-    ["a text that is not JSON", "music-controls-pause", "other"],
-    ["JSON without a message", '{"action":"music-controls-pause"}', "other"],
-    ["JSON that is no record", "null", "other"],
-    ["a message that is not a text", '{"message":["music-controls-play"]}', "other"],
-  ])("reads %s as a typed action", (_, text, action) => {
-    expect(parseLockScreenAction(text)).toBe(action);
-  });
+const soundingSession = () => fakeSession().session;
 
+describe("a press on the controls", () => {
   it.each<[LockScreenMode, keyof typeof PRESSES, boolean, string[]]>([
     // The phone's controls of old show one button whatever plays: play and pause both toggle.
     ["phone", "play", false, ["toggle"]],
@@ -247,6 +246,37 @@ describe("the playing state on the controls", () => {
     ]);
   });
 
+  it("on the system's controls, follow the screen's sound in the session once shown, until released", async () => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const controls = fakeControls();
+    const session = soundingSession();
+    const radio: AudioOwner = { kind: "radio", id: "tab-0" };
+    const track: AudioOwner = { kind: "track", id: "t.mp3" };
+    const lockScreen = new LockScreenController(controls.port, fakeScreen().screen, "system", {
+      session,
+      owner: radio,
+    });
+    void session.play(radio, { url: "http://radio.test/live", live: true });
+    await lockScreen.show(radioCard);
+    // Another source takes the sound, the radio takes it back, then stops.
+    void session.play(track, { url: "http://tracks.test/t.mp3", live: false });
+    void session.play(radio, { url: "http://radio.test/live", live: true });
+    session.stop(radio);
+    lockScreen.release();
+    void session.play(radio, { url: "http://radio.test/live", live: true });
+    expect(controls.created[0]?.isPlaying).toBe(true);
+    expect(controls.calls).toEqual([
+      "create",
+      "subscribe",
+      "listen",
+      "updateIsPlaying(true)",
+      "updateIsPlaying(false)",
+      "updateIsPlaying(true)",
+      "updateIsPlaying(false)",
+      "unsubscribe",
+    ]);
+  });
+
   it("on the system's controls, shows where the player is once they are made, whatever the card said", async () => {
     const controls = fakeControls();
     const lockScreen = new LockScreenController(controls.port, fakeScreen().screen, "system");
@@ -291,6 +321,7 @@ describe("which controls a screen uses", () => {
       kind,
       { mediaControls, platform, port: given },
       fakeScreen().screen,
+      { session: soundingSession(), owner: { kind, id: "" } },
     );
     expect({ active: lockScreen.active, mode: lockScreen.mode }).toEqual({ active, mode });
   });

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../core/event-bus";
+import type { JsonRecord } from "../core/values";
 import type { NativeMediaCallbacks, PlatformKind } from "../platform/ports";
-import {
-  ATTEMPT_PLAYBACK_DELAY_MS,
-  MEDIA_PAUSED,
-  MEDIA_RUNNING,
-  MEDIA_STOPPED,
-  type PageAudio,
-  RadioPlayer,
-} from "./radio-player";
+import { playsNative } from "./audio-services";
+import { ATTEMPT_PLAYBACK_DELAY_MS, AudioSession } from "./audio-session";
+import type { AudioOwner, AudioPhase } from "./audio-state";
+import { NativeBackend } from "./native-backend";
+import { type PageAudio, PageAudioBackend } from "./page-audio-backend";
 import { RECONNECT_LIMIT_MS, STALL_TIMEOUT_MS, START_TIMEOUT_MS, type StreamState } from "./stream-keeper";
 
 const page = globalThis as Record<string, unknown>;
@@ -121,21 +119,66 @@ function fakeNative(duration = -1) {
   };
 }
 
+/** A video that takes the sound: another source's start. */
+const VIDEO: AudioOwner = { kind: "video", id: "v" };
+
+/**
+ * The session as one radio screen uses it. `radio` starts its addresses (a live stream when given a listener,
+ * which hears what the session says of the stream once it has played: brought back, playing again, given up);
+ * `stops` notes each time the sound came to its end for every screen.
+ */
 function player(platform: PlatformKind, native?: ReturnType<typeof fakeNative>) {
   const audio = new FakeAudio();
   const bus = new EventBus();
   const alerts: string[] = [];
-  const stops: unknown[] = [];
-  bus.subscribe("radio:stop_streams", (payload) => stops.push(payload));
+  const stops: string[] = [];
   const createAudio = vi.fn(() => audio);
-  const radio = new RadioPlayer({
-    platform,
-    nativeMediaPlayer: native?.port,
+  const params = page.params as JsonRecord | undefined;
+  const playNative = playsNative({ platform, nativeMediaPlayer: native?.port, params });
+  const session = new AudioSession({
     bus,
     alert: (m) => alerts.push(m),
-    createAudio,
+    createBackend: (reports) =>
+      playNative && native
+        ? new NativeBackend(native.port, platform, reports)
+        : new PageAudioBackend(createAudio(), reports),
   });
-  return { radio, audio, alerts, stops, createAudio, bus };
+  const owner: AudioOwner = { kind: "radio", id: "tab-1" };
+  let last: AudioPhase = session.state.phase;
+  session.subscribe(({ phase }) => {
+    if (phase === "idle" && last === "playing") stops.push("ended");
+    last = phase;
+  });
+  const radio = {
+    playNative,
+    play(url: string, onStream?: (state: StreamState) => void): Promise<boolean> {
+      const started = session.play(owner, { url, live: onStream !== undefined });
+      if (onStream) hearStream(session, owner, onStream);
+      return started;
+    },
+    pause: () => session.stop(owner),
+    isPlaying: () => session.isPlaying(),
+    updateVolume: (value: number) => session.setVolume(value),
+    getVolume: () => session.getVolume(),
+    attemptPlayback: () => session.attemptPlayback(),
+  };
+  return { radio, session, audio, alerts, stops, createAudio, bus };
+}
+
+/** Tells `onStream` what becomes of the owner's live stream once it has played, until it stops or is replaced. */
+function hearStream(session: AudioSession, owner: AudioOwner, onStream: (state: StreamState) => void): void {
+  let previous = session.state.phase;
+  const unsubscribe = session.subscribe((state) => {
+    const { phase } = state;
+    if (state.owner !== owner || phase === "idle" || phase === "loading") {
+      unsubscribe();
+      return;
+    }
+    if (phase === "reconnecting") onStream("reconnecting");
+    else if (phase === "playing" && previous === "reconnecting") onStream("playing");
+    else if (phase === "failed" && previous === "reconnecting") onStream("failed");
+    previous = phase;
+  });
 }
 
 beforeEach(() => {
@@ -166,8 +209,8 @@ describe("page audio", () => {
     expect(audio.src).toBe("http://b/;stream.mp3");
     audio.fire("playing");
     audio.fire("error");
-    expect(await first).toBe(2);
-    expect(await second).toBe(2);
+    expect(await first).toBe(true);
+    expect(await second).toBe(true);
     expect(radio.isPlaying()).toBe(false);
   });
 
@@ -190,10 +233,10 @@ describe("page audio", () => {
     void radio.play("http://a/");
     audio.fire("playing");
     radio.pause();
-    expect(radio.playing).toBe(false);
+    expect(radio.isPlaying()).toBe(false);
     audio.src = "http://a/";
     void radio.play("http://a/");
-    expect(radio.playing).toBe(true);
+    expect(radio.isPlaying()).toBe(true);
     expect(audio.sources).toEqual(["http://a/"]);
   });
 
@@ -201,7 +244,7 @@ describe("page audio", () => {
     const { radio, audio } = player("web");
     void radio.play("http://a/");
     audio.fire("playing");
-    expect(await radio.play("http://a/")).toBe(2);
+    expect(await radio.play("http://a/")).toBe(true);
     audio.fire("error");
     audio.src = "";
     void radio.play("http://a/");
@@ -221,7 +264,7 @@ describe("page audio", () => {
     const start = radio.play("http://a/");
     await Promise.resolve();
     audio.fire("playing");
-    expect(await start).toBe(2);
+    expect(await start).toBe(true);
   });
 
   it("speaks 0 to 100 to callers and 0 to 1 to the element", () => {
@@ -234,8 +277,9 @@ describe("page audio", () => {
   it("tells every screen to stop when the element ends", () => {
     const { radio, audio, stops } = player("web");
     void radio.play("http://a/track.mp3");
+    audio.fire("playing");
     audio.fire("ended");
-    expect(stops).toEqual([{ stopStream: true }]);
+    expect(stops).toEqual(["ended"]);
   });
 });
 
@@ -245,7 +289,6 @@ describe("native media player", () => {
     const { radio, createAudio } = player("android", native);
     radio.pause();
     expect(radio.playNative).toBe(true);
-    expect(radio.audio).toBeUndefined();
     expect(createAudio).not.toHaveBeenCalled();
     expect(radio.getVolume()).toBe(100);
   });
@@ -265,8 +308,8 @@ describe("native media player", () => {
     const { radio } = player("android", native);
     radio.updateVolume(50);
     const first = radio.play("http://a/");
-    native.created[0].callbacks.onStatus(2);
-    expect(await first).toBe(2);
+    native.created[0].callbacks.onState("running");
+    expect(await first).toBe(true);
     void radio.play("http://a/");
     expect(native.created).toHaveLength(2);
     expect(native.created[0].media.log).toContain("release");
@@ -286,19 +329,19 @@ describe("native media player", () => {
     const native = fakeNative(120);
     const { radio } = player("android", native);
     void radio.play("http://a/t.mp3");
-    expect(await radio.play("http://a/t.mp3")).toBe(2);
+    expect(await radio.play("http://a/t.mp3")).toBe(true);
     expect(native.created).toHaveLength(1);
-    expect(radio.playing).toBe(true);
+    expect(radio.isPlaying()).toBe(true);
   });
 
   it("publishes a stop without payload when the media stops", () => {
     const native = fakeNative();
     const { radio, stops } = player("android", native);
     void radio.play("http://a/");
-    native.created[0].callbacks.onStatus(2);
-    native.created[0].callbacks.onStatus(4);
-    expect(radio.playing).toBe(false);
-    expect(stops).toEqual([undefined]);
+    native.created[0].callbacks.onState("running");
+    native.created[0].callbacks.onState("stopped");
+    expect(radio.isPlaying()).toBe(false);
+    expect(stops).toEqual(["ended"]);
   });
 
   it.each([
@@ -351,7 +394,7 @@ describe("a live stream kept playing", () => {
   async function failing(server: FakeAudio["server"]) {
     const parts = live();
     parts.audio.fire("playing");
-    expect(await parts.started).toBe(2);
+    expect(await parts.started).toBe(true);
     parts.audio.server = server;
     const failedAt = Date.now();
     parts.audio.fire("error");
@@ -359,7 +402,13 @@ describe("a live stream kept playing", () => {
   }
 
   /** From now on the sound stands still: it is believed for 10 s, then brought back. */
-  async function standsStill({ radio, states }: { radio: RadioPlayer; states: () => StreamState[] }) {
+  async function standsStill({
+    radio,
+    states,
+  }: {
+    radio: { isPlaying(): boolean };
+    states: () => StreamState[];
+  }) {
     await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1);
     expect(states()).toEqual([]);
     expect(radio.isPlaying()).toBe(true);
@@ -471,7 +520,7 @@ describe("a live stream kept playing", () => {
 
   it.each([
     ["a stream that ends is loaded again", true, ["reconnecting"], 2, []],
-    ["a track that ends tells every screen to stop", false, [], 1, [{ stopStream: true }]],
+    ["a track that ends tells every screen to stop", false, [], 1, ["ended"]],
   ])("%s", async (_, withListener, states, loads, stops) => {
     const parts = player("web");
     const heard: StreamState[] = [];
@@ -486,10 +535,7 @@ describe("a live stream kept playing", () => {
 
   it.each([
     ["the listener's pause", (parts: ReturnType<typeof live>) => parts.radio.pause()],
-    [
-      "another source's start",
-      (parts: ReturnType<typeof live>) => parts.bus.publish("radio:stop_streams", { stopStream: true }),
-    ],
+    ["another source's start", (parts: ReturnType<typeof live>) => parts.session.take(VIDEO)],
     ["a track played instead", (parts: ReturnType<typeof live>) => void parts.radio.play(TRACK)],
   ])("%s cancels every pending try", async (_, act) => {
     const parts = await failing("refuses");
@@ -543,7 +589,7 @@ describe("a live stream kept playing", () => {
       const native = fakeNative();
       return { native, ...live(platform, native) };
     };
-    const stops = (callbacks: NativeMediaCallbacks) => callbacks.onStatus(MEDIA_STOPPED);
+    const stops = (callbacks: NativeMediaCallbacks) => callbacks.onState("stopped");
     const errs = (callbacks: NativeMediaCallbacks) => callbacks.onError({ code: 2, message: "network" });
 
     it.each([
@@ -555,8 +601,8 @@ describe("a live stream kept playing", () => {
       "on %s a stream that %s once it played is made anew after 1 s, with no alert and no stop for the screens",
       async (platform, _, fail) => {
         const { native, radio, states, alerts, stops: published, started } = onPhone(platform);
-        native.created[0].callbacks.onStatus(MEDIA_RUNNING);
-        expect(await started).toBe(2);
+        native.created[0].callbacks.onState("running");
+        expect(await started).toBe(true);
         fail(native.created[0].callbacks);
         expect(states()).toEqual(["reconnecting"]);
         await vi.advanceTimersByTimeAsync(1000);
@@ -564,8 +610,8 @@ describe("a live stream kept playing", () => {
         expect(native.created[0].media.log).toContain("release");
         expect(native.created[1].media.log).toContain("play");
         // The replaced object's last words change nothing.
-        native.created[0].callbacks.onStatus(MEDIA_STOPPED);
-        native.created[1].callbacks.onStatus(MEDIA_RUNNING);
+        native.created[0].callbacks.onState("stopped");
+        native.created[1].callbacks.onState("running");
         expect(states()).toEqual(["reconnecting", "playing"]);
         expect(radio.isPlaying()).toBe(true);
         expect(alerts).toEqual([]);
@@ -585,7 +631,7 @@ describe("a live stream kept playing", () => {
     async function played(platform: "android" | "ios", seconds: number) {
       const parts = onPhone(platform);
       const [first] = parts.native.created;
-      first.callbacks.onStatus(MEDIA_RUNNING);
+      first.callbacks.onState("running");
       await moving(first.media, 0, seconds);
       return { ...parts, first };
     }
@@ -618,7 +664,7 @@ describe("a live stream kept playing", () => {
         expect(native.created).toHaveLength(2);
         expect(first.media.log).toContain("release");
         const second = native.created[1];
-        second.callbacks.onStatus(MEDIA_RUNNING);
+        second.callbacks.onState("running");
         // Its positions begin again below the replaced object's.
         await moving(second.media, 0, 60);
         expect(states()).toEqual(["reconnecting", "playing"]);
@@ -636,7 +682,7 @@ describe("a live stream kept playing", () => {
 
       await vi.advanceTimersByTimeAsync(1000);
       const second = native.created[1];
-      second.callbacks.onStatus(MEDIA_RUNNING);
+      second.callbacks.onState("running");
       first.media.answer(3600);
       await moving(second.media, 0, 30);
       expect(states()).toEqual(["reconnecting", "playing"]);
@@ -653,13 +699,13 @@ describe("a live stream kept playing", () => {
 
     it("takes a pause from outside the app for no stall, and watches the sound again once it runs", async () => {
       const { states, first } = await played("android", 5);
-      first.callbacks.onStatus(MEDIA_PAUSED);
+      first.callbacks.onState("paused");
       const reads = first.media.reads;
       await vi.advanceTimersByTimeAsync(5 * 60_000);
       expect(states()).toEqual([]);
       expect(first.media.reads).toBe(reads);
 
-      first.callbacks.onStatus(MEDIA_RUNNING);
+      first.callbacks.onState("running");
       await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
       expect(states()).toEqual(["reconnecting"]);
     });
@@ -667,11 +713,7 @@ describe("a live stream kept playing", () => {
     type OnPhone = Awaited<ReturnType<typeof played>>;
     it.each<[string, (parts: OnPhone) => void, StreamState[]]>([
       ["the listener's pause", (parts) => parts.radio.pause(), []],
-      [
-        "another source's start",
-        (parts) => parts.bus.publish("radio:stop_streams", { stopStream: true }),
-        [],
-      ],
+      ["another source's start", (parts) => parts.session.take(VIDEO), []],
       ["a track played instead", (parts) => void parts.radio.play(TRACK), []],
       ["the reconnection giving up", (parts) => errs(parts.first.callbacks), ["reconnecting", "failed"]],
     ])("%s ends the reads of the position", async (_, act, heard) => {
@@ -693,5 +735,85 @@ describe("a live stream kept playing", () => {
       expect(native.created[0].media.log).toContain("release");
       expect(alerts).toEqual([]);
     });
+  });
+});
+
+describe("turn-taking", () => {
+  const RADIO_A: AudioOwner = { kind: "radio", id: "tab-0" };
+  const RADIO_B: AudioOwner = { kind: "radio", id: "tab-1" };
+  const TRACK_OWNER: AudioOwner = { kind: "track", id: "t.mp3" };
+
+  /** A session on page audio whose every change is noted as "owner phase". */
+  function noted() {
+    const parts = player("web");
+    const names = new Map<AudioOwner | undefined, string>([
+      [RADIO_A, "A"],
+      [RADIO_B, "B"],
+      [TRACK_OWNER, "track"],
+      [VIDEO, "video"],
+    ]);
+    const changes: string[] = [];
+    parts.session.subscribe((state) => changes.push(`${names.get(state.owner) ?? "-"} ${state.phase}`));
+    return { ...parts, changes };
+  }
+
+  it("gives the sound to whoever claims it last: each listener reads one owner and its phase", async () => {
+    const { session, audio, changes } = noted();
+    const first = session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    expect(await first).toBe(true);
+    void session.play(TRACK_OWNER, { url: "http://t/t.mp3", live: false, volume: 100 });
+    audio.fire("playing");
+    session.take(VIDEO);
+    void session.play(RADIO_B, { url: "http://b/;stream.mp3", live: true });
+    expect(changes).toEqual([
+      "A loading",
+      "A playing",
+      "track loading",
+      "track playing",
+      "video idle",
+      "B loading",
+    ]);
+    expect(audio.pauses).toBe(1);
+    expect(session.state.volume).toBe(100);
+  });
+
+  it("lets only the owner stop the sound; a stopped owner stays the owner until another claims", () => {
+    const { session, audio, changes } = noted();
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    session.stop(RADIO_B);
+    expect(session.isPlaying()).toBe(true);
+    session.stop(RADIO_A);
+    expect(changes).toEqual(["A loading", "A playing", "A idle"]);
+    expect(session.isPlaying()).toBe(false);
+  });
+
+  it("fails a track whose sound breaks while it plays, and its owner then shows the warning", () => {
+    const { session, audio, changes } = noted();
+    void session.play(TRACK_OWNER, { url: "http://t/t.mp3", live: false });
+    audio.fire("playing");
+    audio.fire("error");
+    expect(changes).toEqual(["track loading", "track playing", "track failed"]);
+  });
+
+  it("ignores sound that comes once its owner has stopped", () => {
+    const { session, audio, changes } = noted();
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    session.stop(RADIO_A);
+    audio.fire("playing");
+    expect(changes).toEqual(["A loading", "A idle"]);
+  });
+
+  it("resumes after an interruption only what was believed playing, without loading it again", () => {
+    const { session, audio } = noted();
+    session.resume();
+    expect(audio.plays).toBe(0);
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    audio.fire("pause");
+    session.resume();
+    expect(audio.plays).toBe(2);
+    expect(audio.loads).toHaveLength(1);
   });
 });
