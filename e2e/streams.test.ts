@@ -86,6 +86,41 @@ describe("a stream address as its host gives it", () => {
   });
 });
 
+describe("the titles an HLS stream carries", () => {
+  /** The radio's title on screen. */
+  const title = (page: Page) => page.locator(".page-radio .radio-track").innerText();
+
+  it("show where the station's own source has none, until the radio stops", {
+    timeout: 60_000,
+  }, async () => {
+    const url = h.station(
+      stationConfig(
+        [
+          {
+            type: "radio",
+            name: "Live",
+            stream: { url: `${h.baseUrl}/hls/aac/live.m3u8`, type: "other" },
+            track: { display: "1", defaultTrack: "Radio HLS" },
+          },
+        ],
+        {},
+        { urlBaseFull: `${h.baseUrl}/` },
+      ),
+    );
+    // The building service knows no title for this stream: the stream's own titles show.
+    await h.control("PUT", "replies/track", { reply: { track: "", cover: "" } });
+    const page = await h.open(url, { as: "browser" });
+    await page.locator(".page-radio .radio-play").click();
+    await expect.poll(() => glyph(page), { timeout: 15_000 }).toBe(PAUSE);
+    await expect.poll(() => title(page), { timeout: 15_000 }).not.toBe("Radio HLS");
+    const carried = await title(page);
+    expect(carried).toMatch(/ - /);
+    // Stopped, the default title comes back.
+    await page.locator(".page-radio .radio-play").click();
+    await expect.poll(() => title(page)).toBe("Radio HLS");
+  });
+});
+
 describe("an HLS stream that fails while it plays", () => {
   it("comes back after a segment that cannot be had", { timeout: 60_000 }, async () => {
     const page = await plays("/hls/aac/live.m3u8", "browser");
