@@ -127,7 +127,8 @@ export class Harness {
   async control(method: "GET" | "PUT" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${this.baseUrl}/__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      // The stand-in takes a POST only as JSON, whatever its body.
+      headers: body === undefined && method !== "POST" ? {} : { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)

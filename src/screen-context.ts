@@ -119,6 +119,7 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
           nativeMediaPlayer: deps.ports.nativeMediaPlayer,
           params: deps.station().params,
           bus: deps.bus,
+          http: context.http,
           alert: (message) =>
             void deps.overlays.alert({ message, buttons: [deps.translations.instant("OK") ?? "Ok"] }),
         }),

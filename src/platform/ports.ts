@@ -175,7 +175,10 @@ export interface InAppBrowserPort {
 export interface ShareRequest {
   message: string;
   subject: string;
-  /** Address of a picture to attach. */
+  /**
+   * Address of the picture that goes with the text (the cover). A phone attaches only a file the app wrote
+   * itself to share, never an address it was given.
+   */
   file: string;
   url: string;
 }

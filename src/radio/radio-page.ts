@@ -440,6 +440,18 @@ export class RadioPage extends AppPage {
     return pushScreen(this, this.screens, "recently-played", params);
   }
 
+  /**
+   * The title on screen: the station's own source's; where it has none (the default title shows), the title the
+   * stream itself carries, while the screen's sound plays.
+   */
+  private shownTitle(): string {
+    const { streamTitle } = this.playback;
+    const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
+    return isDefault && streamTitle !== undefined && this.playback.look === "pause"
+      ? streamTitle
+      : this.currentTrack;
+  }
+
   updateCurrentTrack(title: unknown): void {
     this.currentTrack = filterTitle(title, textOf(this.params.track?.defaultTrack));
   }
@@ -542,7 +554,7 @@ export class RadioPage extends AppPage {
       color: colour(track.color),
       "text-align": typeof track.align === "string" ? track.align : undefined,
     };
-    return html`<div class="radio-track" aria-live="polite" style=${styleMap(style)}>${this.currentTrack}</div>`;
+    return html`<div class="radio-track" aria-live="polite" style=${styleMap(style)}>${this.shownTitle()}</div>`;
   }
 
   private renderCarousel() {

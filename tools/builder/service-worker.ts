@@ -43,13 +43,27 @@ workbox.precaching.precacheAndRoute(self.__WB_MANIFEST, {
 
 /**
  * Workbox's build tool answers asynchronously and the station builder is synchronous: a child Node runs it with
- * the options on its standard input and writes its result as JSON.
+ * the options on its standard input and writes its result as JSON. Each precache entry gets the integrity hash
+ * of the file as written: the browser then refuses any other answer for it (a captive portal's page in place of
+ * the start page, an altered script), the worker's install fails, and the browser tries again at a later visit
+ * instead of serving that answer until the file's revision changes.
  */
 const CHILD = `
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { injectManifest } from ${JSON.stringify(pathToFileURL(require.resolve("workbox-build/build/inject-manifest.js")).href)};
 let input = "";
 for await (const part of process.stdin) input += part;
-const result = await injectManifest(JSON.parse(input));
+const options = JSON.parse(input);
+const withIntegrity = async (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    integrity: "sha384-" + createHash("sha384").update(readFileSync(resolve(options.globDirectory, entry.url))).digest("base64"),
+  })),
+  warnings: [],
+});
+const result = await injectManifest({ ...options, manifestTransforms: [withIntegrity] });
 process.stdout.write(JSON.stringify({ count: result.count, warnings: result.warnings }));
 `;
 
@@ -69,9 +83,10 @@ function copyWorkboxRuntime(stationDir: string): void {
 
 /**
  * Writes the service worker of the station in `stationDir` (complete but for the worker) and gives the number of
- * files it precaches. Throws when Workbox fails or leaves a file out.
+ * files it precaches: all but those named in `leaveOut` (paths in the folder). Throws when Workbox fails or
+ * leaves a file out.
  */
-export function writeServiceWorker(stationDir: string): { count: number } {
+export function writeServiceWorker(stationDir: string, leaveOut: readonly string[] = []): { count: number } {
   copyWorkboxRuntime(stationDir);
   const scratch = mkdtempSync(resolve(tmpdir(), "station-worker-"));
   try {
@@ -83,7 +98,7 @@ export function writeServiceWorker(stationDir: string): { count: number } {
       globDirectory: stationDir,
       globPatterns: ["**/*"],
       // The worker imports Workbox's runtime itself; the browser keeps imported scripts with the worker.
-      globIgnores: [`${WORKBOX_FOLDER}/**`],
+      globIgnores: [`${WORKBOX_FOLDER}/**`, ...leaveOut],
       maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_FILE,
     };
     const output = execFileSync(process.execPath, ["--input-type=module", "-e", CHILD], {
