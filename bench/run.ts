@@ -14,6 +14,7 @@ import { chromium } from "playwright-core";
 import { buildRuntime } from "../tools/builder/runtime-build";
 import { buildBareTabs, buildStationApp, OUT_DIR, RUNTIME_DIR } from "./build";
 import { features } from "./features";
+import { hlsStream } from "./hls";
 import { longChannel } from "./long-channel";
 import { longFeed } from "./long-feed";
 import {
@@ -39,6 +40,7 @@ const BENCHMARKS: readonly (Benchmark | ToolBenchmark)[] = [
   startUp,
   tapToPlayingFullSpeed,
   tapToPlayingSlowCpu,
+  hlsStream,
   metadataRequests,
   features,
   longFeed,

@@ -21,6 +21,8 @@ export interface StandinSites {
   longFeed: Site;
   /** The demo station opening on a YouTube channel of 500 videos. */
   longChannel: Site;
+  /** The demo station with its radio tab on the stand-in's HLS stream (AAC segments). */
+  hlsStation: Site;
   /** Requests the stand-in received since the log was last emptied, oldest first. */
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;

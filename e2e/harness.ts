@@ -51,6 +51,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** A script run in every document of the page (its frames too) before the document's own. */
   initScript?: () => void;
+  /** "block": the page registers no service worker, as in a browser without them. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -125,7 +127,8 @@ export class Harness {
   async control(method: "GET" | "PUT" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${this.baseUrl}/__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      // The stand-in takes a POST only as JSON, whatever its body.
+      headers: body === undefined && method !== "POST" ? {} : { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)
@@ -177,6 +180,7 @@ export class Harness {
       timezoneId: options.timezoneId ?? "UTC",
       viewport: options.viewport ?? { width: 375, height: 667 },
       javaScriptEnabled: options.javaScript ?? true,
+      serviceWorkers: options.serviceWorkers ?? "allow",
     });
     this.contexts.push(context);
     // Every media element the page makes, so that tests can see whether sound really plays; and every

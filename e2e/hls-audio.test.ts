@@ -105,7 +105,12 @@ const control = async (method: "PUT" | "DELETE", path: string, body?: object) =>
 const pages: Page[] = [];
 afterEach(async () => {
   await Promise.all(pages.splice(0).map((p) => p.close()));
-  await fetch(`${base}/__control/reset`, { method: "POST" });
+  // The stand-in takes control requests as JSON only.
+  await fetch(`${base}/__control/reset`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: "{}",
+  });
 });
 
 /** A page playing the stand-in's HLS stream in `format` through the wrapper; the addresses it asked for. */

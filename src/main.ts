@@ -11,6 +11,7 @@ import { UpdateSystem } from "./app/update-system";
 import { TranslationService } from "./core/translation-service";
 import type { Ports } from "./platform/ports";
 import type { SimulatedPhone } from "./platform/simulated/simulated-phone";
+import { browserStorage, webKeyValueStore } from "./platform/web/web-key-value-store";
 import { createWebPorts } from "./platform/web/web-ports";
 import { createScreenContext } from "./screen-context";
 import { SCREEN_REGISTRY } from "./screen-registry";
@@ -88,6 +89,10 @@ async function dropStartTabBar(tabs: TabsPage): Promise<void> {
 async function start(): Promise<void> {
   const settings = readSettings(document);
   const ports = await choosePorts(settings);
+  // The features' own keepings go to the phone's store where there is one, else to the browser's storage; the
+  // update's and the push's entries stay with the phone's store alone.
+  const storage = browserStorage(window);
+  ports.featureStore = ports.store ?? (storage ? webKeyValueStore(storage) : undefined);
   initialize({
     backButtonIcon: ANGLE_LEFT_ICON,
     hardwareBackButton: false,

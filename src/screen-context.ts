@@ -40,8 +40,9 @@ export interface ScreenContext {
   /** The app's one audio session: made, with its code, the first time a screen or service asks for it. */
   readonly audio: AudioAccess;
   /**
-   * A feature's service, made the first time its key is asked for and the same object ever after. Each key
-   * belongs to one feature, which always asks it for the same type.
+   * A feature's service, made the first time its key is asked for and the same object ever after; a promise of
+   * one that fails is made anew at the next ask. Each key belongs to one feature, which always asks it for the
+   * same type.
    */
   once<T>(key: string, make: () => T): T;
 }
@@ -80,7 +81,15 @@ export interface ScreenContextDeps {
 export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
   const made = new Map<string, unknown>();
   const once = <T>(key: string, make: () => T): T => {
-    if (!made.has(key)) made.set(key, make());
+    if (!made.has(key)) {
+      const value = make();
+      made.set(key, value);
+      // A thing whose making failed (its code did not load, offline) is made anew when next asked for.
+      if (value instanceof Promise)
+        value.catch(() => {
+          if (made.get(key) === value) made.delete(key);
+        });
+    }
     return made.get(key) as T;
   };
   const { inAppBrowser, systemHandler, ...screenPorts } = deps.ports;
@@ -111,6 +120,7 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
           backgroundAudio: deps.ports.backgroundAudio,
           params: deps.station().params,
           bus: deps.bus,
+          http: context.http,
           alert: (message) =>
             void deps.overlays.alert({ message, buttons: [deps.translations.instant("OK") ?? "Ok"] }),
         }),

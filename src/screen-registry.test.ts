@@ -106,3 +106,21 @@ describe("screen registry", () => {
     expect(plain.recentlyPlayed).toBeUndefined();
   });
 });
+
+describe("the context's services made once", () => {
+  it("keeps what was made, and makes anew what failed to be made (its code did not load)", async () => {
+    const context = makeContext();
+    let attempts = 0;
+    const make = () =>
+      context.once("service", async () => {
+        attempts++;
+        if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return { attempt: attempts };
+      });
+    await expect(make()).rejects.toThrow(/Failed to fetch/);
+    const made = await make();
+    expect(made).toEqual({ attempt: 2 });
+    expect(await make()).toBe(made);
+    expect(context.once("plain", () => ({ n: 1 }))).toBe(context.once("plain", () => ({ n: 2 })));
+  });
+});

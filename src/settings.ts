@@ -204,9 +204,14 @@ export function parseSettings(raw: unknown): { settings: Settings; problems: str
   return { settings, problems };
 }
 
-/** Reads the start page's settings block; a missing or unreadable block gives the defaults. */
+/**
+ * Reads the start page's settings block and takes it out of the document, so that nothing running in the page
+ * later (a script of another party that gets in despite the content policy) finds the secrets there; a missing or
+ * unreadable block gives the defaults.
+ */
 export function readSettings(doc: Document): Settings {
   const block = doc.getElementById(SETTINGS_BLOCK_ID);
+  block?.remove();
   let raw: unknown;
   try {
     raw = block?.textContent ? JSON.parse(block.textContent) : undefined;

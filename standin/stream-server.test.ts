@@ -268,7 +268,9 @@ describe("faults that strike the streams already playing", () => {
   });
   afterEach(() => server.close());
   const act = async (method: "PUT" | "POST" | "DELETE", path: string) =>
-    (await server.inject({ method, url: `/__control/${path}` })).json();
+    (
+      await server.inject({ method, url: `/__control/${path}`, payload: method === "POST" ? {} : undefined })
+    ).json();
   /** A listener that has heard the start of its stream. */
   const playing = async (path: string) => {
     const listener = connect(`${base}${path}`);
@@ -372,7 +374,7 @@ describe("statistics", () => {
     await control("PUT", "stream/2/status", { status: 1 });
     expect((await stats("sid=2&json=1")).streamstatus).toBe(1);
     await control("PUT", "stream/2/status", { status: 0 });
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await stats("sid=2&json=1")).streamstatus).toBe(1);
   });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../core/event-bus";
+import { HttpClient } from "../core/http-client";
 import type { JsonRecord } from "../core/values";
+import { fakeHttp, textAnswer } from "../platform/fake-ports";
 import type { NativeMediaCallbacks, PlatformKind } from "../platform/ports";
 import { createAudioSession, playsNative } from "./audio-services";
 import { ATTEMPT_PLAYBACK_DELAY_MS, AudioSession } from "./audio-session";
@@ -383,6 +385,7 @@ describe("the page's audio kept with the screen off", () => {
       backgroundAudio: { keep: (sounding) => keeps.push(sounding) },
       params: { is_android_native_audio: native },
       bus: new EventBus(),
+      http: new HttpClient(fakeHttp(textAnswer(""))),
       alert: () => {},
     });
     const owner: AudioOwner = { kind: "radio", id: "tab-1" };

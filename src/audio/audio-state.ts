@@ -28,6 +28,8 @@ export interface AudioState {
   readonly owner: AudioOwner | undefined;
   /** 0 to 100. */
   readonly volume: number;
+  /** The title the sound itself carries now (an HLS stream's ID3 or `#EXTINF` title), when it carries one. */
+  readonly streamTitle?: string;
 }
 
 /** What a claim for a source plays. */

@@ -175,13 +175,24 @@ export interface InAppBrowserPort {
 export interface ShareRequest {
   message: string;
   subject: string;
-  /** Address of a picture to attach. */
+  /**
+   * Address of the picture that goes with the text (the cover). A phone attaches only a file the app wrote
+   * itself to share, never an address it was given.
+   */
   file: string;
   url: string;
 }
 
+/** How a share went: handed to the system's share sheet, or (a browser without one) its text copied. */
+export type ShareOutcome =
+  /** the share sheet had it (the person may still have closed it) */
+  | "shared"
+  /** the message and link were copied for the person to paste */
+  | "copied";
+
 export interface SharePort {
-  share(request: ShareRequest): Promise<void>;
+  /** Rejects when nothing could take the request. */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 /** The phone's media player's states, as the adapters name its status reports. */
@@ -306,7 +317,13 @@ export interface Ports {
   appInfo?: AppInfoPort;
   backButton?: BackButtonPort;
   app?: AppLifecyclePort;
+  /** The phone's store: the configuration's and the push's entries, and nothing else of the app's. */
   store?: KeyValueStorePort;
+  /**
+   * Where the app's own features keep what outlives a run (the titles recently on air): the phone's store on a
+   * phone, the browser's storage in a browser, so an installed web app keeps them too.
+   */
+  featureStore?: KeyValueStorePort;
   device?: DevicePort;
   batteryExemption?: BatteryExemptionPort;
   audioInterruption?: AudioInterruptionPort;

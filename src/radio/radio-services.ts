@@ -42,7 +42,7 @@ export function radioServices(context: ScreenContext): Promise<RadioServices> {
 export function recentlyPlayedService(context: ScreenContext): Promise<RecentlyPlayedService> {
   return context.once("recentlyPlayed", async () => {
     const { RecentlyPlayedService } = await import("./recently-played-service");
-    return new RecentlyPlayedService(context.ports.store);
+    return new RecentlyPlayedService(context.ports.featureStore);
   });
 }
 

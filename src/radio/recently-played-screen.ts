@@ -19,6 +19,7 @@ export const recentlyPlayedScreen: ScreenEntry<RecentlyPlayedPageInputs> = {
       urlOpener: context.urlOpener,
       platform: ports.platform.kind,
       share: ports.share,
+      overlays: context.overlays,
       station: context.station,
     } satisfies RecentlyPlayedPageInputs;
   },

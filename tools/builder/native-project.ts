@@ -17,7 +17,15 @@ import { isRecord } from "../../src/core/values";
 import { NATIVE_BUILD_BLOCK_ID } from "../../src/platform/capacitor/native-build";
 import { DEFAULT_SETTINGS, parseSettings, SETTINGS_BLOCK_ID } from "../../src/settings";
 import { decodePicture, nativePictures } from "./native-images";
-import { IDENTITY_BLOCK_ID, type StationIdentityBlock } from "./station-builder";
+import {
+  FALLBACK_NAME,
+  IDENTITY_BLOCK_ID,
+  oneLine,
+  overlaps,
+  readStationMarker,
+  STATION_MARKER,
+  type StationIdentityBlock,
+} from "./station-builder";
 
 /** A problem with the inputs of the command; its message says which input and what is wrong. */
 export class NativeBuildError extends Error {
@@ -53,8 +61,6 @@ export interface NativeResult {
   warnings: string[];
 }
 
-/** The name when neither the settings nor the configuration give one. */
-const FALLBACK_NAME = "Radio";
 /** The background of the splash screens when the configuration has no bar colour. */
 const FALLBACK_BACKGROUND = "#ffffff";
 /** The smallest icon picture the phones' icons are made from (the iOS icon is 1024 pixels a side). */
@@ -98,11 +104,6 @@ function holdsXmlInvalid(text: string): boolean {
     if (control || c === 0xfffe || c === 0xffff || (c >= 0xd800 && c <= 0xdfff)) return true;
   }
   return false;
-}
-
-/** Blanks and the remaining control characters become one space: a name under an icon is one line. */
-function oneLine(text: string): string {
-  return text.replace(/[\p{Cc}\s]+/gu, " ").trim();
 }
 
 function escapeXml(text: string): string {
@@ -170,6 +171,12 @@ function identityBlock(raw: unknown): StationIdentityBlock {
 /** The identity of a station folder written by `npm run station`. */
 export function readStationIdentity(stationDir: string): StationIdentity {
   const page = readStartPage(stationDir);
+  // Only a folder the station builder wrote: its marker says so.
+  if (readStationMarker(stationDir) === undefined) {
+    throw new NativeBuildError(
+      `the station ${stationDir} has no readable ${STATION_MARKER}: it was not written by \`npm run station\``,
+    );
+  }
   const { settings, problems } = parseSettings(jsonBlock(page, SETTINGS_BLOCK_ID, "settings"));
   if (problems.length > 0) throw new NativeBuildError(`the station's settings: ${problems.join("; ")}`);
   const block = identityBlock(jsonBlock(page, IDENTITY_BLOCK_ID, "identity"));
@@ -389,6 +396,13 @@ function withNativeBuildBlock(page: string, push: NativeResult["push"]): string 
 export function prepareNativeProjects(options: NativeOptions): NativeResult {
   const stationDir = resolve(options.station);
   const root = resolve(options.root);
+  // `cap sync` copies the station into both projects, replacing what they held: the station may not be them,
+  // hold them, or lie inside them.
+  for (const folder of [root, resolve(root, "android"), resolve(root, "ios")]) {
+    if (overlaps(stationDir, folder)) {
+      throw new NativeBuildError(`the station ${stationDir} overlaps the project folder ${folder}`);
+    }
+  }
   const identity = readStationIdentity(stationDir);
   const firebase = {
     android: readFirebaseFile(options.googleServices, "android"),

@@ -30,7 +30,7 @@ import { parseSettings } from "../../src/settings";
 import { type ConfigProblem, checkConfigurationFile } from "./config-check";
 import {
   buildStation,
-  checkOutput,
+  checkOutputFolder,
   isInside,
   readRecord,
   requireFolder,
@@ -168,7 +168,7 @@ export function buildOneStation(setup: BatchSetup, source: StationSource): Stati
       return outcome("unchanged", { bytes: last.bytes, problems });
     }
     // The folder in place must be one the builder would replace, before any work is done for it.
-    checkOutput(final, runtimeDir);
+    checkOutputFolder(final, [{ what: "the runtime", path: runtimeDir }]);
     let images = source.images ?? setup.images;
     if (setup.images !== undefined && source.images !== undefined) {
       cpSync(setup.images, mergedImages, { recursive: true });

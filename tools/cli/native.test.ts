@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../../src/core/values";
 import { readStationIdentity } from "../builder/native-project";
 import { encodePng } from "../builder/png";
-import { buildStation } from "../builder/station-builder";
+import { buildStation, STATION_MARKER } from "../builder/station-builder";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
@@ -64,7 +64,7 @@ function station(name: string, config: JsonRecord, settings?: JsonRecord, images
 
 const IDENTITY = `<script type="application/json" id="station-identity">{"appname":"","background":null,"icon":null}</script>`;
 
-/** A start page with the given settings block and, unless told otherwise, an identity block. */
+/** A start page with the given settings block and, unless told otherwise, an identity block; and the builder's marker. */
 function pageWithBlock(
   name: string,
   block: string | undefined,
@@ -79,6 +79,7 @@ function pageWithBlock(
     join(folder, "index.html"),
     `<html><body><script>${script}</script>${settings}${identity}</body></html>`,
   );
+  writeFileSync(join(folder, STATION_MARKER), JSON.stringify({ appId: "com.example.station", appName: "" }));
   return folder;
 }
 
@@ -472,6 +473,20 @@ describe("npm run native refuses", { timeout: 60_000 }, () => {
   it.each([
     ["a station folder that does not exist", () => join(dir, "nowhere"), "is not a folder"],
     ["a folder without a start page", () => mkdtempSync(join(dir, "empty-")), "has no index.html"],
+    [
+      "a folder that no build wrote (a page of its own, no marker)",
+      () => {
+        const folder = mkdtempSync(join(dir, "site-"));
+        writeFileSync(join(folder, "index.html"), "<html><body>my site</body></html>");
+        return folder;
+      },
+      `has no readable ${STATION_MARKER}`,
+    ],
+    [
+      "a station inside the Android project, which the sync replaces",
+      () => station("root/android/app/station", { params: {} }),
+      "overlaps the project folder",
+    ],
     [
       "a start page without a settings block",
       () => pageWithBlock("no-block", undefined),

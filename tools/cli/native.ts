@@ -5,6 +5,7 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { printable } from "../builder/input-file";
 import { prepareNativeProjects } from "../builder/native-project";
 
 const USAGE =
@@ -32,17 +33,19 @@ function main(): void {
     googleServices: from(values["google-services"]),
     googleServiceInfo: from(values["google-service-info"]),
   });
-  for (const warning of warnings) console.warn(`native: warning: ${warning}`);
+  for (const warning of warnings) console.warn(printable(`native: warning: ${warning}`));
   const pushes = (["android", "ios"] as const).filter((kind) => push[kind]).join(" and ") || "neither phone";
   console.log(
-    `phone projects in ${root} are now ${identity.appName} (${identity.appId}) ${identity.appVersion} ` +
-      `(build ${identity.appBuild}); push on ${pushes}`,
+    printable(
+      `phone projects in ${root} are now ${identity.appName} (${identity.appId}) ${identity.appVersion} ` +
+        `(build ${identity.appBuild}); push on ${pushes}`,
+    ),
   );
 }
 
 try {
   main();
 } catch (error) {
-  console.error(`native: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`native: ${printable(error instanceof Error ? error.message : String(error))}`);
   process.exit(1);
 }

@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { YoutubeMenuItem } from "../../core/menu-items";
+import { countText } from "../../core/number-text";
 import type { StationConfig } from "../../core/page-globals";
 import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { pushScreen, type ScreenLoader } from "../../core/screens";
@@ -183,7 +184,7 @@ export class YoutubeListPage extends AppPage {
         <img class="youtube-channel-thumbnail" src=${channel.thumbnail} alt="" />
         <div class="youtube-channel-text">
           <h2>${channel.title}</h2>
-          <div class="youtube-subscribers">${channel.subscribers} ${this.texts.text("SUBSCRIBERS")}</div>
+          <div class="youtube-subscribers">${countText(channel.subscribers)} ${this.texts.text("SUBSCRIBERS")}</div>
           <ion-button size="small" class="youtube-open-channel" @click=${() => this.openYoutubeChannel(channel.id)}>
             ${this.texts.text("OPEN_IN_YOUTUBE")}
           </ion-button>

@@ -428,18 +428,25 @@ describe("share", () => {
 
   it.each<[string, string, string, Record<string, unknown>]>([
     [
-      "a picture on the phone is attached",
-      "file:///data/user/0/com.example.station/cache/cover.jpg",
+      "a file on the phone is not attached: the app wrote none to share",
+      "file:///data/user/0/com.example.station/shared_prefs/CapacitorStorage.xml",
       "https://station.example/",
-      { files: ["file:///data/user/0/com.example.station/cache/cover.jpg"], url: "https://station.example/" },
+      { url: "https://station.example/" },
     ],
     [
       "a picture's web address is left out",
       "https://cdn.example/cover.jpg",
       "https://station.example/",
-      { files: undefined, url: "https://station.example/" },
+      { url: "https://station.example/" },
     ],
-    ["no picture and no link", "", "", { files: undefined, url: undefined }],
+    [
+      "a link to a file on the phone, which the plugin would attach, is left out",
+      "",
+      "file:///data/user/0/com.example.station/files/stored.json",
+      { url: undefined },
+    ],
+    ["a link of another scheme is left out", "", "javascript:alert(1)", { url: undefined }],
+    ["no picture and no link", "", "", { url: undefined }],
   ])("%s", async (_, file, url, expected) => {
     const { ports, bridge } = phone("android");
     await ports.share?.share({ message, subject: message, file, url });
@@ -456,9 +463,9 @@ describe("share", () => {
           },
         },
       });
-      await expect(
-        ports.share?.share({ message, subject: message, file: "", url: "" }),
-      ).resolves.toBeUndefined();
+      await expect(ports.share?.share({ message, subject: message, file: "", url: "" })).resolves.toBe(
+        "shared",
+      );
     },
   );
 

@@ -17,6 +17,20 @@ import type {
 import type { NativeBuild } from "./native-build";
 import { unsubscribeOf } from "./plugin-listeners";
 
+/**
+ * Whether a link may go to the share sheet: only a web address. Android's plugin attaches a `file:` link as a
+ * file (SharePlugin.java), which could hand one of the app's own files to another app.
+ */
+function isWebLink(url: string | undefined): url is string {
+  if (url === undefined) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 type PhoneKind = "android" | "ios";
 
 /** The fields of the plugin's notification the app shows. */
@@ -176,20 +190,27 @@ function capacitorRatingPrompt(store: KeyValueStorePort): RatingPromptPort {
 /** What the share plugin rejects with when the person closes the share sheet without sharing. */
 const SHARE_CANCELED = "Share canceled";
 
-/** The share sheet. Only a file on the phone can be attached; a picture's web address is left out. */
+/**
+ * The share sheet, with the text and the link. The plugin attaches every `file:` address it is given, in `files`
+ * and in `url` alike (Android's SharePlugin.java, `share`: `isFileUrl(url)` then `shareFiles`, which grants the
+ * receiving app a read of the file through the app's own FileProvider), so a `file:` address from an outside
+ * answer or an updated configuration would hand one of the app's private files (its stored configuration, its
+ * preferences) to whichever app the listener picks. Only files the app wrote itself to share may be attached,
+ * and it writes none: the picture is never attached (a web address cannot be), and the link goes only when it
+ * is a web address.
+ */
 const capacitorShare: SharePort = {
-  async share({ message, subject, file, url }) {
+  async share({ message, subject, url }) {
     try {
       await Share.share({
         title: subject,
         text: message,
-        url: url || undefined,
-        files: file.startsWith("file:") ? [file] : undefined,
+        url: isWebLink(url) ? url : undefined,
       });
     } catch (error) {
-      if (error instanceof Error && error.message === SHARE_CANCELED) return;
-      throw error;
+      if (!(error instanceof Error && error.message === SHARE_CANCELED)) throw error;
     }
+    return "shared";
   },
 };
 

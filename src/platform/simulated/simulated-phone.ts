@@ -14,6 +14,7 @@ import type {
   StatusBarStyle,
   StoreAppUrls,
 } from "../ports";
+import { webKeyValueStore } from "../web/web-key-value-store";
 import { webLockScreenControls } from "../web/web-lock-screen";
 import { browserLanguage, fetchHttp } from "../web/web-ports";
 
@@ -264,16 +265,7 @@ export function createSimulatedPhone(
       onResume: (handler) => resumes.add(handler),
       onPause: (handler) => pauses.add(handler),
     },
-    store: {
-      async get(key) {
-        const raw = localStorage.getItem(STORE_PREFIX + key);
-        if (raw === null) throw new Error(`nothing stored under ${key}`);
-        return JSON.parse(raw);
-      },
-      async set(key, value) {
-        localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value));
-      },
-    },
+    store: webKeyValueStore(localStorage, STORE_PREFIX),
     device: {
       async getInfo() {
         const key = "simulatedPhone.uuid";
@@ -310,6 +302,7 @@ export function createSimulatedPhone(
     share: {
       async share(request) {
         phone.shared.push(request);
+        return "shared";
       },
     },
     nativeMediaPlayer: simulatedMediaPlayer(),
