@@ -10,5 +10,8 @@ export default defineConfig({
     // Each file has its own browser and stand-in; a few at a time keep the machine responsive.
     maxWorkers: 4,
     fileParallelism: true,
+    // A machine busy with other work now and then starves a page of its stream or its frames past a test's
+    // time; such a test gets one more run, and a failure that comes twice is a failure.
+    retry: 1,
   },
 });

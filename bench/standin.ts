@@ -97,6 +97,13 @@ export async function serveThroughStandin(
         ...variant("features-off", document, { ...FEATURES_OFF }),
         firstTitle: firstTabTitle(document),
       },
+      hlsStation: variant(
+        "hls-station",
+        startingWith(document, "radio", (item) => ({
+          ...item,
+          stream: { url: `${origin}/hls/aac/live.m3u8`, type: "other", auto_start: "0" },
+        })),
+      ),
       longChannel: variant(
         "long-channel",
         startingWith(document, "youtube", (item) => ({ ...item, user_id: LONG_CHANNEL_ID })),

@@ -23,6 +23,8 @@ export interface StandinSites {
   longFeed: Site;
   /** The demo station opening on a YouTube channel of 500 videos. */
   longChannel: Site;
+  /** The demo station with its radio tab on the stand-in's HLS stream (AAC segments). */
+  hlsStation: Site;
   /** Requests the stand-in received since the log was last emptied, oldest first. */
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
@@ -60,4 +62,12 @@ export interface Benchmark {
   id: string;
   name: string;
   run(context: BenchContext): Promise<Row[]>;
+}
+
+/** A benchmark of the station tools: it needs the built runtime alone, no browser and no server. */
+export interface ToolBenchmark {
+  tool: true;
+  id: string;
+  name: string;
+  run(runtimeDir: string): Promise<Row[]>;
 }

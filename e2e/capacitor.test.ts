@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import type { BridgeCall } from "./fake-capacitor";
 import { mediaState, menuItem, pageErrors, stationConfig, tabTitles, useHarness } from "./harness";
@@ -51,12 +52,40 @@ describe("in a phone's web view", () => {
           .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title ?? ""))
           .toMatch(/\S/);
         expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+      } else {
+        // Android's web view has no media session: the plugin's runs the foreground service and shows the title.
+        await expect
+          .poll(async () => (await called(page, "MediaSession", "setPlaybackState")).map((c) => c.options))
+          .toEqual([{ playbackState: "playing" }]);
+        await expect
+          .poll(async () => (await called(page, "MediaSession", "setMetadata")).map((c) => c.options.title))
+          .toContainEqual(expect.stringMatching(/\S/));
       }
       // The SHOUTcast statistics of the stream's host, another origin, come through the native client.
       await expect.poll(asked).toContainEqual(`${other}/stats?sid=1&json=1`);
       expect(pageErrors(page)).toEqual([]);
     },
   );
+
+  it("android edge to edge: the header takes the status bar's inset, in its own colour", async () => {
+    const config = stationConfig([menuItem("contact", "Contact")]);
+    const page = await h.open(h.station(config), { capacitor: "android" });
+    const toolbar = page.locator("ion-tab:not(.tab-hidden) ion-header ion-toolbar").first();
+    await toolbar.waitFor();
+    const before = await toolbar.boundingBox();
+    // The web view's inset, as Capacitor's SystemBars hands it to the page (SystemBars.java 264-298 of
+    // @capacitor/android, the top one of a 24 dp status bar).
+    await page.evaluate(() => document.documentElement.style.setProperty("--safe-area-inset-top", "24px"));
+    await expect
+      .poll(async () => (await toolbar.boundingBox())?.height)
+      .toBeCloseTo((before?.height ?? 0) + 24, 0);
+    const title = await page.locator("ion-tab:not(.tab-hidden) ion-header ion-title").first().boundingBox();
+    expect(title?.y).toBeGreaterThanOrEqual(24);
+    // The strip under the status bar is the header's colour (#1a1a2e), not the page's.
+    const strip = PNG.sync.read(await page.screenshot({ clip: { x: 2, y: 2, width: 1, height: 1 } }));
+    expect([...strip.data.subarray(0, 3)]).toEqual([0x1a, 0x1a, 0x2e]);
+    expect(pageErrors(page)).toEqual([]);
+  });
 
   it("a plain browser loads none of the phone's code", async () => {
     const page = await h.open(h.station(stationConfig([radio(h.baseUrl)])), {});

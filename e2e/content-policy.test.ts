@@ -79,6 +79,7 @@ describe("the start page's content policy", () => {
         "Find us",
         "Schedule",
         "Podcasts",
+        "Hits",
       ]);
       // Outside markup with event handlers (the stand-in's news feed has one) is refused as soon as the app
       // reads it, even inertly; nothing else may be.

@@ -30,7 +30,7 @@ const PLUGINS: Record<string, string[]> = {
   Share: ["share"],
   InAppReview: ["requestReview"],
   Badge: ["clear", "set"],
-  BatteryOptimization: ["isBatteryOptimizationEnabled", "requestIgnoreBatteryOptimization"],
+  BatteryOptimization: ["isBatteryOptimizationEnabled", "openBatteryOptimizationSettings"],
   AudioSession: [],
   AudioPlayer: [
     "create",
@@ -42,11 +42,16 @@ const PLUGINS: Record<string, string[]> = {
     "getDuration",
     "getCurrentTime",
     "changeMetadata",
+    "changeAudioSource",
   ],
+  MediaSession: ["setMetadata", "setPlaybackState", "setPositionState"],
 };
 
-/** The AudioPlayer methods that keep a callback. */
-const CALLBACKS = ["onAudioReady", "onAudioEnd", "onPlaybackStatusChange"];
+/** The methods that keep a callback, by plugin. */
+const CALLBACKS: Record<string, string[]> = {
+  AudioPlayer: ["onAudioReady", "onAudioEnd", "onPlaybackStatusChange"],
+  MediaSession: ["setActionHandler"],
+};
 
 /** Runs in the page (Playwright's init script): no closure over this module. */
 export function installBridge({
@@ -56,7 +61,7 @@ export function installBridge({
 }: {
   platform: "android" | "ios";
   plugins: Record<string, string[]>;
-  callbacks: string[];
+  callbacks: Record<string, string[]>;
 }): void {
   const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = [];
   const stored: Record<string, string> = {};
@@ -102,7 +107,7 @@ export function installBridge({
       name,
       methods: [
         ...methods.map((method) => ({ name: method, rtype: "promise" })),
-        ...(name === "AudioPlayer" ? callbacks.map((method) => ({ name: method, rtype: "callback" })) : []),
+        ...(callbacks[name] ?? []).map((method) => ({ name: method, rtype: "callback" })),
         { name: "addListener", rtype: "callback" },
         { name: "removeListener", rtype: "promise" },
       ],

@@ -106,8 +106,9 @@ describe("news feed", () => {
     await page.waitForTimeout(1000);
     expect((await mediaState(page))[0].paused).toBe(false);
 
+    // A tap on the selected tab takes its stack back to the list.
     await page.locator("ion-tab-button", { hasText: "News" }).click();
-    await page.locator(".page-feed.feed-article ion-back-button").click();
+    await article.waitFor({ state: "detached" });
     await cards(page).filter({ hasText: "Listener poll" }).click();
     const description = page.locator(".page-feed.feed-article .feed-description").last();
     await description.waitFor();
@@ -134,7 +135,7 @@ describe("news feed", () => {
     const page = await h.open(station([menuItem("contact", "Home"), feedItem("news")]), { as: "android" });
     await page.evaluate(() => window.simulatedPhone?.setOnline(false));
     await page.locator("ion-tab-button", { hasText: "News" }).click();
-    await expect.poll(() => errorCard(page).textContent()).toContain("Fail to connect to the server.");
+    await expect.poll(() => errorCard(page).textContent()).toContain("Failed to connect to the server.");
     expect(await errorCard(page).locator("br").count()).toBe(1);
     expect(await yqlRequests()).toBe(0);
     await page.evaluate(() => window.simulatedPhone?.setOnline(true));

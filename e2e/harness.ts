@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { canShowTabs } from "../src/app/tab-descriptors";
+import { canShowTabs } from "../src/core/station-rules";
 import { isRecord, type JsonRecord } from "../src/core/values";
 import { DAILYMOTION_API_PREFIX, DAILYMOTION_WEB_PREFIX } from "../standin/dailymotion-service";
 import {
@@ -51,6 +51,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** A script run in every document of the page (its frames too) before the document's own. */
   initScript?: () => void;
+  /** "block": the page registers no service worker, as in a browser without them. */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** What the simulated phone offers the tests (see the simulated phone's port). */
@@ -67,6 +69,21 @@ export interface PhoneView {
   badge: number | undefined;
   nativeVideos: string[];
   musicControls: Record<string, unknown>;
+}
+
+/** Headless Chromium as the browser tests run it: sound plays without a tap, nothing is fetched on the side. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--autoplay-policy=no-user-gesture-required",
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
 }
 
 /**
@@ -92,17 +109,7 @@ export class Harness {
     mkdirSync(this.dir, { recursive: true });
     this.standin = await createStandin({ stationDir: this.dir });
     this.baseUrl = await this.standin.listen({ host: "127.0.0.1", port: 0 });
-    this.browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: [
-        "--autoplay-policy=no-user-gesture-required",
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    });
+    this.browser = await launchChromium();
   }
 
   async stop(): Promise<void> {
@@ -120,7 +127,8 @@ export class Harness {
   async control(method: "GET" | "PUT" | "POST" | "DELETE", path: string, body?: unknown): Promise<unknown> {
     const response = await fetch(`${this.baseUrl}/__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      // The stand-in takes a POST only as JSON, whatever its body.
+      headers: body === undefined && method !== "POST" ? {} : { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)
@@ -172,6 +180,7 @@ export class Harness {
       timezoneId: options.timezoneId ?? "UTC",
       viewport: options.viewport ?? { width: 375, height: 667 },
       javaScriptEnabled: options.javaScript ?? true,
+      serviceWorkers: options.serviceWorkers ?? "allow",
     });
     this.contexts.push(context);
     // Every media element the page makes, so that tests can see whether sound really plays; and every

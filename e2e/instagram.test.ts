@@ -107,7 +107,7 @@ describe("instagram medium", () => {
     expect(
       await page.evaluate(() => ["instagramScriptRan", "instagramOnerrorRan"].filter((f) => f in window)),
     ).toEqual([]);
-    expect(await medium(page).locator(".instagram-likes").textContent()).toContain("Likes");
+    expect(await medium(page).locator(".instagram-likes").textContent()).toContain("likes");
   });
 
   it("shows no comment line and asks nothing for a medium without caption or comments", async () => {

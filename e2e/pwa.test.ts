@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
@@ -171,6 +171,42 @@ describe("the station as a web app", () => {
       .toBe(true);
     await next.goto(url);
     expect(await tabTitles(next)).toEqual(["After"]);
+  });
+
+  it("installs no worker when a file answers otherwise than it was built (a captive portal's page, an altered file)", async () => {
+    const url = station();
+    // The stand-in now answers one precached file with another page, as a captive portal answers everything.
+    const folder = new URL(url).pathname.split("/")[1] ?? "";
+    writeFileSync(
+      resolve(import.meta.dirname, ".stations", "pwa", folder, "assets/i18n/fr.json"),
+      "<html><body>Sign in to the hotel's network</body></html>",
+    );
+    // The worker the app registers, followed from the start: "activated" when it took the answers, "redundant"
+    // when its install failed.
+    const page = await h.open(url, {
+      initScript: () => {
+        const register = ServiceWorkerContainer.prototype.register;
+        const outcome = new Promise<string>((settle) => {
+          ServiceWorkerContainer.prototype.register = async function (this: ServiceWorkerContainer, ...args) {
+            const registration = await register.apply(this, args);
+            const worker = registration.installing ?? registration.waiting ?? registration.active;
+            const told = () => {
+              if (worker?.state === "activated" || worker?.state === "redundant") settle(worker.state);
+            };
+            worker?.addEventListener("statechange", told);
+            told();
+            return registration;
+          };
+        });
+        (window as unknown as { workerOutcome: Promise<string> }).workerOutcome = outcome;
+      },
+    });
+    const outcome = await page.evaluate(
+      () => (window as unknown as { workerOutcome: Promise<string> }).workerOutcome,
+    );
+    expect(outcome).toBe("redundant");
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    expect(await tabTitles(page)).toEqual(["Home", "Videos"]);
   });
 
   it.each<[string, OpenOptions]>([

@@ -297,12 +297,26 @@ describe("on a phone", () => {
     },
   );
 
-  it("shows the information alert for share in a plain browser", async () => {
-    const page = await open(radioStation([radioItem("Live")]));
+  it("in a plain browser without a share sheet, copies what is on air and says so", async () => {
+    const page = await h.open(radioStation([radioItem("Live")]), {
+      initScript: () => {
+        const copied: string[] = [];
+        (window as unknown as { copied: string[] }).copied = copied;
+        Object.defineProperty(navigator, "share", { value: undefined });
+        Object.defineProperty(navigator, "clipboard", {
+          value: { writeText: async (text: string) => void copied.push(text) },
+        });
+      },
+    });
     await shown(page, ".radio-share").click();
     await expect
-      .poll(() => page.locator("ion-alert .alert-message").textContent())
-      .toBe("This feature is available only on mobile device.");
+      .poll(() => page.locator("ion-toast").evaluate((t) => t.shadowRoot?.textContent ?? ""))
+      .toContain("Copied: paste it wherever you want to share it.");
+    // The message and the station's link, to paste.
+    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
+      "#Nowplaying on Test Radio\nhttps://play.example/store/apps/details?id=com.example.test",
+    ]);
+    expect(await page.locator("ion-alert").count()).toBe(0);
   });
 
   it("gives iOS lock-screen controls the title, and a pause press toggles", async () => {
@@ -399,7 +413,8 @@ describe("layout", () => {
     await h.control("PUT", "faults/stream", { kind: "hang" });
     await shown(page, ".radio-play").click();
     await expect.poll(async () => (await geometry(page, ".radio-play")).height).toBeCloseTo(60, 1);
-    expect(await shown(page, ".radio-play-drawn").count()).toBe(1);
+    // The stop look is drawn once the tap has been taken (both looks are 60 high, so the size says nothing).
+    await expect.poll(() => shown(page, ".radio-play-drawn").count()).toBe(1);
   });
 
   it.each([
@@ -423,19 +438,20 @@ describe("layout", () => {
     expect(button.fontSize).toBeCloseTo(expected.icon, 1);
   });
 
-  it("sizes by the height in landscape with a left margin, and again after a turn without compounding", async () => {
+  it("sizes a phone turned on its side by its phone-proportioned area, and again after a turn without compounding", async () => {
     const item = radioItem(
       "Live",
       {},
       { cover: { display: "1", position: { left: "0", top: "10" }, dimension: "52" } },
     );
     const page = await open(radioStation([item]), "browser", { viewport: { width: 568, height: 320 } });
-    const rw = 568 / 320;
-    const rh = 320 / 568;
-    const landscape = await geometry(page, ".radio-cover");
-    expect(landscape.width).toBeCloseTo(166.4 * rh, 1);
-    expect(landscape.marginLeft).toBeCloseTo((166.4 * rw - 166.4 * rh) / 2, 1);
-    expect(landscape.marginTop).toBe(0);
+    // The area: the reference screen scaled by the height's ratio, centred.
+    const scale = 320 / 568;
+    const sideways = await geometry(page, ".radio-cover");
+    expect(sideways.width).toBeCloseTo(166.4 * scale, 1);
+    expect(sideways.marginLeft).toBe(0);
+    expect(sideways.marginTop).toBe(0);
+    expect((await shown(page, ".radio-canvas").boundingBox())?.x).toBeCloseTo((568 - 320 * scale) / 2, 0);
     await page.setViewportSize({ width: 320, height: 568 });
     await page.waitForTimeout(600);
     await page.setViewportSize({ width: 568, height: 320 });

@@ -128,6 +128,8 @@ describe.each<Setting>(["browser", "android"])("the titles recently on air (%s)"
     const page = await open(station(), as);
     await openList(page);
     expect(await list(page, ".list-empty").textContent()).toContain("No title has been played yet.");
+    // Read anew each time the screen opens: a refresh button would have nothing to add.
+    expect(await list(page, ".list-refresh").count()).toBe(0);
     await list(page, "ion-back-button").click();
     await list(page, "ion-content").waitFor({ state: "detached" });
 
@@ -142,8 +144,8 @@ describe.each<Setting>(["browser", "android"])("the titles recently on air (%s)"
       expect(
         await page.evaluate(() => (window as unknown as { openedWindows: string[] }).openedWindows),
       ).toEqual([search]);
-      // A plain browser has no share sheet: its rows offer none.
-      expect(await list(page, ".recent-share").count()).toBe(0);
+      // A plain browser shares too, with its share sheet or else its clipboard.
+      expect(await list(page, ".recent-share").count()).toBe(2);
     } else {
       await expect.poll(async () => (await phone(page)).opened).toEqual([{ url: search, target: "_blank" }]);
       await list(page, "ion-card.recent-row").nth(0).locator(".recent-share").click();
@@ -164,6 +166,26 @@ describe("the titles recently on air on a phone", () => {
     await expect
       .poll(async () => ((await phone(page)).store[STORE_KEY] as { title: string }[] | undefined)?.length)
       .toBe(2);
+    await page.reload();
+    await radio(page, ".radio-play").waitFor();
+    await openList(page);
+    expect((await rows(page)).map((row) => row.title)).toEqual([SECOND.title, FIRST.title]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe("the titles recently on air in a plain browser", () => {
+  it("are still there after a restart, kept in the browser's storage, with none of the phone's entries", async () => {
+    await h.control("PUT", "title-interval", { intervalMs: 0 });
+    const page = await open(station(), "browser");
+    await playTwoTitles(page);
+    const kept = () =>
+      page.evaluate(() =>
+        Object.fromEntries(Object.entries(localStorage).map(([k, v]) => [k, JSON.parse(v)])),
+      );
+    await expect.poll(async () => (await kept())[`stationApp.${STORE_KEY}`]?.length).toBe(2);
+    // The update's and the push's entries belong to the phone's store alone.
+    expect(Object.keys(await kept())).toEqual([`stationApp.${STORE_KEY}`]);
     await page.reload();
     await radio(page, ".radio-play").waitFor();
     await openList(page);

@@ -67,7 +67,7 @@ describe("soundcloud list", () => {
     const header = tracks(page).root.locator(".soundcloud-account");
     expect(await header.locator("h2").textContent()).toBe("Radio Lumière 97.3");
     expect(await header.locator(".soundcloud-place").textContent()).toBe("Lyon, France");
-    expect(await header.locator(".soundcloud-count strong").allTextContents()).toEqual(["4812", "37", "60"]);
+    expect(await header.locator(".soundcloud-count strong").allTextContents()).toEqual(["4,812", "37", "60"]);
     await tracks(page).scrollToEnd();
     await expect.poll(() => cards(page).count()).toBe(46);
     await tracks(page).scrollToEnd();
@@ -98,8 +98,8 @@ describe("soundcloud list", () => {
 
   it.each([
     ["no user_id field shows the not-set-up text", {}, "Please fill the Soundcloud page URL field"],
-    ["an unknown account shows the connection error", { user_id: "nobodyhere" }, "Fail to connect"],
-    ["an empty user_id is looked up, and fails as unknown", { user_id: "" }, "Fail to connect"],
+    ["an unknown account shows the connection error", { user_id: "nobodyhere" }, "Failed to connect"],
+    ["an empty user_id is looked up, and fails as unknown", { user_id: "" }, "Failed to connect"],
   ])("%s", async (_, extra, text) => {
     const item = soundcloudItem(extra);
     if (!("user_id" in extra)) delete item.user_id;

@@ -3,13 +3,15 @@ import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot } from "./app/app-root";
 import { EventBus } from "./core/event-bus";
-import { getParams, pageGlobal } from "./core/page-globals";
+import { localPath, type StationConfig } from "./core/page-globals";
 import "./app/tabs-page";
-import type { TabsPage } from "./app/tabs-page";
+import type { EmptyAppPageInputs } from "./app/empty-app-page";
+import type { TabsPage, TabsPageInputs } from "./app/tabs-page";
 import { UpdateSystem } from "./app/update-system";
 import { TranslationService } from "./core/translation-service";
 import type { Ports } from "./platform/ports";
 import type { SimulatedPhone } from "./platform/simulated/simulated-phone";
+import { browserStorage, webKeyValueStore } from "./platform/web/web-key-value-store";
 import { createWebPorts } from "./platform/web/web-ports";
 import { createScreenContext } from "./screen-context";
 import { SCREEN_REGISTRY } from "./screen-registry";
@@ -87,6 +89,10 @@ async function dropStartTabBar(tabs: TabsPage): Promise<void> {
 async function start(): Promise<void> {
   const settings = readSettings(document);
   const ports = await choosePorts(settings);
+  // The features' own keepings go to the phone's store where there is one, else to the browser's storage; the
+  // update's and the push's entries stay with the phone's store alone.
+  const storage = browserStorage(window);
+  ports.featureStore = ports.store ?? (storage ? webKeyValueStore(storage) : undefined);
   initialize({
     backButtonIcon: ANGLE_LEFT_ICON,
     hardwareBackButton: false,
@@ -95,17 +101,19 @@ async function start(): Promise<void> {
   defineApp();
 
   const bus = new EventBus();
-  const translations = new TranslationService(ports.http, () => pageGlobal("localPath"));
+  const translations = new TranslationService(ports.http, localPath);
   const context = createScreenContext({
     bus,
     translations,
     overlays: ionicOverlays,
     ports,
     settings,
+    // Screens load only once the tab screen is in place, when the app root has taken the configuration.
+    station: () => root.station,
     registry: SCREEN_REGISTRY,
   });
   // Push and the launch alerts run only on a phone, after the first full start: their code loads then.
-  const launchAlerts = () =>
+  const launchAlerts = (station: StationConfig) =>
     context.once("launch-alerts", async () => {
       const { LaunchAlerts } = await import("./app/launch-alerts");
       return new LaunchAlerts({
@@ -114,12 +122,12 @@ async function start(): Promise<void> {
         overlays: ionicOverlays,
         translations,
         pushSenderId: settings.pushSenderId,
+        station,
       });
     });
 
   const app = document.createElement("ion-app");
   document.body.append(app);
-  if (!getParams()) console.error("start: the start page defines no configuration record (params)");
 
   const root = new AppRoot({
     ports,
@@ -136,9 +144,10 @@ async function start(): Promise<void> {
           platform: ports.platform.kind,
           urlOpener: context.urlOpener,
           screens: context.screens,
+          station: context.station,
           flagshipAppCode: settings.flagshipAppCode,
           flagshipChannels: settings.flagshipChannels,
-        } satisfies Partial<TabsPage>);
+        } satisfies TabsPageInputs);
         app.replaceChildren(tabs);
         void dropStartTabBar(tabs);
       },
@@ -146,7 +155,10 @@ async function start(): Promise<void> {
         // Only a configuration with nothing to show needs the notice: its code is not part of the start.
         void import("./app/empty-app-page").then(() =>
           app.replaceChildren(
-            Object.assign(document.createElement("page-empty-app"), { translations, retry }),
+            Object.assign(document.createElement("page-empty-app"), {
+              translations,
+              retry,
+            } satisfies EmptyAppPageInputs),
           ),
         );
       },
@@ -155,8 +167,8 @@ async function start(): Promise<void> {
     audio: () => context.audio.made(),
     updateSystem: new UpdateSystem({ http: context.http, store: ports.store, appInfo: ports.appInfo }),
     launchSteps: {
-      lastNotification: () => void launchAlerts().then((steps) => steps.lastNotification()),
-      initPush: () => void launchAlerts().then((steps) => steps.initPush()),
+      lastNotification: (station) => void launchAlerts(station).then((steps) => steps.lastNotification()),
+      initPush: (station) => void launchAlerts(station).then((steps) => steps.initPush()),
     },
     reload: () => window.location.reload(),
     window,

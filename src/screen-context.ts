@@ -7,7 +7,7 @@ import type { AudioSession } from "./audio/audio-session";
 import type { EventBus } from "./core/event-bus";
 import { HttpClient } from "./core/http-client";
 import type { Overlays } from "./core/overlays";
-import { getParams } from "./core/page-globals";
+import type { StationConfig } from "./core/page-globals";
 import type { RelativeDateFormatter } from "./core/relative-date-formatter";
 import type { ScreenKind, ScreenLoader, ScreenSpec } from "./core/screens";
 import type { TranslationService } from "./core/translation-service";
@@ -28,6 +28,11 @@ export interface ScreenContext {
   readonly ports: ScreenPorts;
   readonly http: HttpClient;
   readonly urlOpener: UrlOpener;
+  /**
+   * The station's configuration the run started on, taken once the stored document has been applied; a newer
+   * one comes only with a reload of the whole app.
+   */
+  readonly station: StationConfig;
   /** The list screens' date formatter, its texts looked up once; its code loads with the first screen that asks. */
   readonly dates: () => Promise<RelativeDateFormatter>;
   /** Opens any screen by kind: the More list's rows and every pushed screen go through it. */
@@ -35,8 +40,9 @@ export interface ScreenContext {
   /** The app's one audio session: made, with its code, the first time a screen or service asks for it. */
   readonly audio: AudioAccess;
   /**
-   * A feature's service, made the first time its key is asked for and the same object ever after. Each key
-   * belongs to one feature, which always asks it for the same type.
+   * A feature's service, made the first time its key is asked for and the same object ever after; a promise of
+   * one that fails is made anew at the next ask. Each key belongs to one feature, which always asks it for the
+   * same type.
    */
   once<T>(key: string, make: () => T): T;
 }
@@ -51,12 +57,13 @@ export interface AudioAccess {
 
 /**
  * A screen's entry in the registry: its element's tag and a lazy `load` that imports the page and its services
- * and gives the page's properties. A page gets only the settings it needs; a key or token goes to the service
- * that sends it, never to a page.
+ * and gives the page's inputs, the type the page declares (`XPageInputs`), whole. A page gets only the settings
+ * it needs; a key or token goes to the service that sends it, never to a page. The navigation parameters are
+ * not inputs: whoever opens the screen adds them.
  */
-export interface ScreenEntry {
+export interface ScreenEntry<Inputs extends object = object> {
   readonly tag: keyof HTMLElementTagNameMap;
-  load(context: ScreenContext, settings: Settings): Promise<object>;
+  load(context: ScreenContext, settings: Settings): Promise<Inputs>;
 }
 
 export interface ScreenContextDeps {
@@ -65,6 +72,8 @@ export interface ScreenContextDeps {
   overlays: Overlays;
   ports: Ports;
   settings: Settings;
+  /** The configuration the run started on; asked for only once a screen loads, after it has been applied. */
+  station: () => StationConfig;
   registry: Readonly<Record<ScreenKind, ScreenEntry>>;
 }
 
@@ -72,7 +81,15 @@ export interface ScreenContextDeps {
 export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
   const made = new Map<string, unknown>();
   const once = <T>(key: string, make: () => T): T => {
-    if (!made.has(key)) made.set(key, make());
+    if (!made.has(key)) {
+      const value = make();
+      made.set(key, value);
+      // A thing whose making failed (its code did not load, offline) is made anew when next asked for.
+      if (value instanceof Promise)
+        value.catch(() => {
+          if (made.get(key) === value) made.delete(key);
+        });
+    }
     return made.get(key) as T;
   };
   const { inAppBrowser, systemHandler, ...screenPorts } = deps.ports;
@@ -83,6 +100,9 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
     ports: screenPorts,
     http: new HttpClient(deps.ports.http),
     urlOpener: new UrlOpener({ platform: deps.ports.platform, inAppBrowser, systemHandler }),
+    get station() {
+      return deps.station();
+    },
     dates: () =>
       once("dates", async () => {
         const { RelativeDateFormatter } = await import("./core/relative-date-formatter");
@@ -97,8 +117,10 @@ export function createScreenContext(deps: ScreenContextDeps): ScreenContext {
         createAudioSession({
           platform: deps.ports.platform.kind,
           nativeMediaPlayer: deps.ports.nativeMediaPlayer,
-          params: getParams(),
+          backgroundAudio: deps.ports.backgroundAudio,
+          params: deps.station().params,
           bus: deps.bus,
+          http: context.http,
           alert: (message) =>
             void deps.overlays.alert({ message, buttons: [deps.translations.instant("OK") ?? "Ok"] }),
         }),

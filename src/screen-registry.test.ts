@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { EventBus } from "./core/event-bus";
+import type { StationConfig } from "./core/page-globals";
 import type { ScreenKind } from "./core/screens";
 import { TranslationService } from "./core/translation-service";
 import { fakeHttp, fakePorts, jsonAnswer } from "./platform/fake-ports";
@@ -32,6 +33,18 @@ function secretsIn(value: unknown, seen = new Set<unknown>()): string[] {
   return Object.values(value).flatMap((inner) => secretsIn(inner, seen));
 }
 
+const STATION: StationConfig = Object.freeze({
+  params: { code: "radio-1", ApplicationMenu: [{ type: "radio", name: "Live" }] },
+  encodedImages: {},
+  urlBaseFull: "http://base.example/",
+  localPath: "./",
+  isArchive: "",
+  urlSite: "",
+  isDisabled: "0",
+  customersApplicationId: 7,
+  autoplayStatus: "",
+});
+
 function makeContext(change: Partial<Settings> = {}): ScreenContext {
   const ports = fakePorts("android", { http: fakeHttp(jsonAnswer({})) });
   return createScreenContext({
@@ -40,6 +53,7 @@ function makeContext(change: Partial<Settings> = {}): ScreenContext {
     overlays: { alert: async () => {}, toast: async () => {} },
     ports,
     settings: { ...settingsWithSecrets(), ...change },
+    station: () => STATION,
     registry: SCREEN_REGISTRY,
   });
 }
@@ -90,5 +104,23 @@ describe("screen registry", () => {
     const without = makeContext({ recentlyPlayed: false });
     const plain = (await without.screens("radio")).props as Record<string, unknown>;
     expect(plain.recentlyPlayed).toBeUndefined();
+  });
+});
+
+describe("the context's services made once", () => {
+  it("keeps what was made, and makes anew what failed to be made (its code did not load)", async () => {
+    const context = makeContext();
+    let attempts = 0;
+    const make = () =>
+      context.once("service", async () => {
+        attempts++;
+        if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return { attempt: attempts };
+      });
+    await expect(make()).rejects.toThrow(/Failed to fetch/);
+    const made = await make();
+    expect(made).toEqual({ attempt: 2 });
+    expect(await make()).toBe(made);
+    expect(context.once("plain", () => ({ n: 1 }))).toBe(context.once("plain", () => ({ n: 2 })));
   });
 });

@@ -1,5 +1,6 @@
+import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_SETTINGS, joinUrl, parseSettings, SECRET_SETTINGS } from "./settings";
+import { DEFAULT_SETTINGS, joinUrl, parseSettings, readSettings, SECRET_SETTINGS } from "./settings";
 
 describe("settings", () => {
   it("merges known keys over the defaults and reports unknown or mistyped ones by name only", () => {
@@ -70,5 +71,15 @@ describe("settings", () => {
     ["http://127.0.0.1:8100/", "/maps/api/js", "http://127.0.0.1:8100/maps/api/js"],
   ])("joins %s and %s with one slash", (base, path, expected) => {
     expect(joinUrl(base, path)).toBe(expected);
+  });
+
+  it("reads the start page's settings block once and takes it out of the document", () => {
+    const page = new Window().document;
+    page.body.innerHTML =
+      '<script type="application/json" id="app-settings">{"youtubeApiKey":"SECRET-KEY"}</script><p>app</p>';
+    const settings = readSettings(page as unknown as Document);
+    expect(settings.youtubeApiKey).toBe("SECRET-KEY");
+    expect(page.getElementById("app-settings")).toBeNull();
+    expect(page.documentElement.outerHTML).not.toContain("SECRET-KEY");
   });
 });

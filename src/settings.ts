@@ -49,6 +49,10 @@ export interface Settings {
   appId: string;
   /** The name under the app's icon; empty for the configuration's `params.appname`, else "Radio". */
   appName: string;
+  /** The phone app's version as the stores show it (Android's versionName, iOS's marketing version). */
+  appVersion: string;
+  /** The phone app's build number, higher at every upload to a store (Android's versionCode, iOS's build). */
+  appBuild: string;
   /** The system's media controls (lock screen, notification shade, media keys) for the radio and tracks. */
   mediaControls: boolean;
   /** The radio screen's sleep timer. */
@@ -88,6 +92,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   simulatedPhone: false,
   appId: "com.example.station",
   appName: "",
+  appVersion: "1.0",
+  appBuild: "1",
   mediaControls: true,
   sleepTimer: true,
   recentlyPlayed: true,
@@ -122,6 +128,13 @@ const TEXT_FORMATS: Partial<Record<keyof Settings, { pattern: RegExp; problem: s
   appId: {
     pattern: /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/,
     problem: "is not a reverse-domain name (such as com.example.station)",
+  },
+  // Numbers and dots, as both stores read versions.
+  appVersion: { pattern: /^\d{1,9}(\.\d{1,9}){0,2}$/, problem: "is not a version such as 1.0 or 2.3.1" },
+  // Android's versionCode is a whole number from 1 to 2100000000.
+  appBuild: {
+    pattern: /^(?!0)\d{1,9}$|^(1\d{9}|20\d{8}|2100000000)$/,
+    problem: "is not a build number from 1 to 2100000000",
   },
 };
 
@@ -191,9 +204,14 @@ export function parseSettings(raw: unknown): { settings: Settings; problems: str
   return { settings, problems };
 }
 
-/** Reads the start page's settings block; a missing or unreadable block gives the defaults. */
+/**
+ * Reads the start page's settings block and takes it out of the document, so that nothing running in the page
+ * later (a script of another party that gets in despite the content policy) finds the secrets there; a missing or
+ * unreadable block gives the defaults.
+ */
 export function readSettings(doc: Document): Settings {
   const block = doc.getElementById(SETTINGS_BLOCK_ID);
+  block?.remove();
   let raw: unknown;
   try {
     raw = block?.textContent ? JSON.parse(block.textContent) : undefined;

@@ -116,8 +116,31 @@ export function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return sendJson(reply, { error: message }, 400);
 }
 
+/** Whether a Content-Type header names JSON, whatever its parameters. */
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
+/**
+ * A page of any site may make the browser send a form or a text here (a "simple" POST, which no preflight
+ * guards), but never a JSON body without the server's leave. So every POST, and every control request with a
+ * body, must say it is JSON; anything else is refused before it can change the stand-in's state.
+ */
+function refuseNonJsonControl(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (!request.url.startsWith(CONTROL_PREFIX)) return undefined;
+  const length = request.headers["content-length"];
+  const hasBody =
+    (length !== undefined && length !== "0") || request.headers["transfer-encoding"] !== undefined;
+  if ((request.method === "POST" || hasBody) && !isJson(request.headers["content-type"])) {
+    return sendJson(reply, { error: "control requests carry JSON (Content-Type: application/json)" }, 415);
+  }
+  return undefined;
+}
+
 /** Installs the hooks and the generic control routes. Call it before any service adds its routes. */
 export function installControl(app: FastifyInstance, state: StandinState): void {
+  app.addHook("onRequest", async (request, reply) => refuseNonJsonControl(request, reply));
+
   app.addHook("onRoute", (route) => {
     const endpoint = route.config?.endpoint;
     if (endpoint === undefined) return;

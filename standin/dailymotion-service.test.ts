@@ -464,7 +464,7 @@ describe("faults", () => {
     // The first page fails also when the page is not named.
     await control("PUT", "dailymotion/fail-page", { page: 1 });
     expect((await get(`${API}/${LUMIERE_VIDEOS}?fields=id`)).statusCode).toBe(500);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await statuses(1)).toEqual([200, 200, 200]);
   });
 

@@ -854,7 +854,7 @@ describe("faults", () => {
 
     await control("PUT", "facebook/fail-page", { page: 1 });
     expect(await statuses([...station, postsUrl(NIGHT_PAGE_ID)])).toEqual([500, 200, 500]);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await statuses([...station, postsUrl(NIGHT_PAGE_ID)])).toEqual([200, 200, 200]);
   });
 

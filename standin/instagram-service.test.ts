@@ -680,7 +680,7 @@ describe("faults", () => {
 
     await control("PUT", "instagram/fail-page", { page: 1 });
     expect(await statuses([...pages, mediaUrl(INSTAGRAM_SINGLE_MEDIUM_TOKEN)])).toEqual([500, 200, 200, 500]);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await statuses([...pages, mediaUrl(INSTAGRAM_SINGLE_MEDIUM_TOKEN)])).toEqual([200, 200, 200, 200]);
   });
 

@@ -11,7 +11,8 @@ const BIT_RATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 
 /** Sample rates in Hz by the header's sample rate index (3 is reserved). */
 const SAMPLE_RATES = [44100, 48000, 32000];
 
-export interface Mp3Audio {
+/** Audio cut into its frames, each playable on its own: what the streams loop and the HLS segments are cut from. */
+export interface FramedAudio {
   /** The audio frames, in order, each a view into the file. */
   frames: Buffer[];
   /** The first frame's bit rate, in kbit/s. */
@@ -49,7 +50,7 @@ function audioStart(data: Buffer): number {
 }
 
 /** Reads the frames of an MP3 file; throws when it holds none. */
-export function readMp3(data: Buffer): Mp3Audio {
+export function readMp3(data: Buffer): FramedAudio {
   const frames: Buffer[] = [];
   let at = audioStart(data);
   let first: FrameHeader | undefined;

@@ -58,7 +58,7 @@ describe("last notification", () => {
       expect(response.statusCode).toBe(200);
       expect(response.body).toBe(JSON.stringify(notification));
     }
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await get(lastPushUrl("ios"))).body).toBe("null");
   });
 
@@ -171,7 +171,7 @@ describe("registration", () => {
   it("reset empties the registrations and the notification set", async () => {
     await get(`/api/register?${APP_QUERY}`);
     await control("PUT", "last-push", { reply: { id: 42 } });
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await registrations()).toEqual([]);
     expect((await get(lastPushUrl("android"))).body).toBe("null");
   });

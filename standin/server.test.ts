@@ -62,7 +62,7 @@ describe("configuration endpoints", () => {
     for (const [code, version, timestamp] of cases) {
       expect((await app.inject(at(encodeURIComponent(code), version))).json()).toBe(timestamp);
     }
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await app.inject(at("a", "1.2.3"))).json()).toEqual(fixture("timestamp.json"));
   });
 
@@ -86,7 +86,7 @@ describe("configuration endpoints", () => {
       await own.inject({ method: "PUT", url: "/__control/timestamp", payload: { timestamp: 8 } });
       expect((await app.inject(TIMESTAMP_URL)).json()).toEqual(fixture("timestamp.json"));
       expect((await own.inject(TIMESTAMP_URL)).json()).toBe(8);
-      await own.inject({ method: "POST", url: "/__control/reset" });
+      await own.inject({ method: "POST", url: "/__control/reset", payload: {} });
       expect((await own.inject(TIMESTAMP_URL)).json()).toBe(7);
       expect((await own.inject(DOCUMENT_URL)).json()).toEqual({ params: { appname: "Own" } });
     } finally {
@@ -172,7 +172,7 @@ describe("faults", () => {
     await control("PUT", "faults/timestamp", { kind: "error" });
     await control("PUT", "timestamp", { timestamp: 99 });
     await app.inject(DOCUMENT_URL);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await control("GET", "requests")).json()).toEqual({ requests: [] });
     expect((await app.inject(TIMESTAMP_URL)).json()).toEqual(fixture("timestamp.json"));
   });
@@ -223,7 +223,7 @@ describe("set replies", () => {
     expect((await app.inject(DOCUMENT_URL)).statusCode).toBe(500);
     await control("DELETE", "faults/application_params");
     expect((await app.inject(DOCUMENT_URL)).json()).toEqual({ set: true });
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await app.inject(DOCUMENT_URL)).json()).toEqual(fixture("application-params.json"));
   });
 
@@ -361,5 +361,61 @@ describe("static station folder", () => {
 
   it("refuses a station folder that does not exist", async () => {
     await expect(createStandin({ stationDir: join(root, "nowhere") })).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe("who may ask", () => {
+  it.each([
+    ["127.0.0.1:8123", 200],
+    ["localhost:8123", 200],
+    ["LOCALHOST", 200],
+    ["[::1]:8123", 200],
+    ["rebound.example:8123", 421],
+    ["127.0.0.1.rebound.example", 421],
+    ["localhost.rebound.example:8123", 421],
+  ])("a request for the host %j is answered with %i", async (host, status) => {
+    const response = await app.inject({ url: TIMESTAMP_URL, headers: { host } });
+    expect(response.statusCode).toBe(status);
+    if (status !== 200) expect(response.body).not.toContain("2024");
+  });
+
+  it("takes a DNS-rebound request for no control route either", async () => {
+    const response = await app.inject({
+      method: "PUT",
+      url: "/__control/timestamp",
+      headers: { host: "rebound.example" },
+      payload: { timestamp: 9 },
+    });
+    expect(response.statusCode).toBe(421);
+    expect((await app.inject(TIMESTAMP_URL)).json()).toEqual(fixture("timestamp.json"));
+  });
+
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ["a form", { "content-type": "application/x-www-form-urlencoded" }, "a=1"],
+    ["a text", { "content-type": "text/plain" }, '{"timestamp": 9}'],
+    ["a multipart form", { "content-type": "multipart/form-data; boundary=x" }, "--x--"],
+    ["no body and no type", {}, undefined],
+  ])(
+    "refuses a control POST of %s (what another site may send unasked), changing nothing",
+    async (_, headers, payload) => {
+      await control("PUT", "timestamp", { timestamp: 8 });
+      const response = await app.inject({ method: "POST", url: "/__control/reset", headers, payload });
+      expect(response.statusCode).toBe(415);
+      expect((await app.inject(TIMESTAMP_URL)).json()).toBe(8);
+      const put = await app.inject({ method: "PUT", url: "/__control/timestamp", headers, payload });
+      expect(put.statusCode).toBe(payload === undefined ? 400 : 415);
+      expect((await app.inject(TIMESTAMP_URL)).json()).toBe(8);
+    },
+  );
+
+  it("takes a control POST that says it is JSON", async () => {
+    await control("PUT", "timestamp", { timestamp: 8 });
+    const response = await app.inject({
+      method: "POST",
+      url: "/__control/reset",
+      headers: { "content-type": "application/json; charset=utf-8" },
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await app.inject(TIMESTAMP_URL)).json()).toEqual(fixture("timestamp.json"));
   });
 });

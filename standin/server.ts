@@ -16,8 +16,10 @@ import { installControl } from "./control";
 import { registerDailymotionService } from "./dailymotion-service";
 import { type FacebookServiceOptions, registerFacebookService } from "./facebook-service";
 import { type GoogleMapsServiceOptions, registerGoogleMapsService } from "./google-maps-service";
+import { registerHlsServer } from "./hls-server";
 import { registerInstagramService } from "./instagram-service";
 import { DEFAULT_TITLE_INTERVAL_MS, OnAir } from "./on-air";
+import { registerPlaylistLinks } from "./playlist-links";
 import { registerPushService } from "./push-service";
 import { registerSoundcloudService, type SoundcloudServiceOptions } from "./soundcloud-service";
 import { StandinState } from "./state";
@@ -50,6 +52,29 @@ function isAllowedOrigin(origin: string): boolean {
   return PHONE_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin);
 }
 
+/** The names of this computer the server listens under; a request for any other host is not for it. */
+const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** The host name of a Host header, without its port. */
+function hostName(host: string | undefined): string {
+  return /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(host ?? "")?.[1]?.toLowerCase() ?? "";
+}
+
+/**
+ * Answers only requests made to this computer's own names. A page of another site can point a name of its own
+ * at 127.0.0.1 (DNS rebinding) and then read, as its own origin, whatever the server answers: the preview's
+ * settings, the control interface. Such a request names the other site in its Host header and is refused.
+ */
+function answerOnlyLoopbackNames(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    if (LOOPBACK_NAMES.has(hostName(request.headers.host))) return;
+    return reply
+      .code(421)
+      .type("text/plain; charset=utf-8")
+      .send("this server answers only 127.0.0.1 and localhost");
+  });
+}
+
 /**
  * Bodies are kept for the request log whatever they hold: JSON is parsed, anything else stays text, so a
  * malformed body from the app shows up in the log instead of being refused.
@@ -76,6 +101,7 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
 
   const app = Fastify({ logger: options.log ?? false });
   const state = new StandinState();
+  answerOnlyLoopbackNames(app);
   acceptAnyBody(app);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAllowedOrigin(origin)),
@@ -87,6 +113,8 @@ export async function createStandin(options: StandinOptions = {}): Promise<Fasti
   const onAir = new OnAir(options.titleIntervalMs ?? DEFAULT_TITLE_INTERVAL_MS);
   state.addReset(() => onAir.reset());
   registerStreamServer(app, state, onAir);
+  registerHlsServer(app, state, onAir);
+  registerPlaylistLinks(app);
   registerTrackService(app, state, onAir);
   registerYqlService(app, options);
   registerYoutubeService(app, state, options);

@@ -646,7 +646,7 @@ describe("faults", () => {
 
     await control("PUT", "soundcloud/fail-page", { page: 1 });
     expect(await statuses(1)).toEqual([500, 500, 500]);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await statuses(1)).toEqual([200, 200, 200]);
   });
 

@@ -5,7 +5,15 @@ import { GARBAGE_BODY } from "./control";
 import { readMp3 } from "./mp3";
 import { PLAYLISTS } from "./on-air";
 import { createStandin } from "./server";
-import { BURST_SECONDS, DROP_AFTER_MS, LOOP, LoopStream, STATUS_PAGE } from "./stream-server";
+import {
+  BURST_SECONDS,
+  DROP_AFTER_MS,
+  LOOP,
+  LoopStream,
+  STATUS_PAGE,
+  STREAM_FORMATS,
+  type StreamFormat,
+} from "./stream-server";
 
 const BYTES_PER_SECOND = (LOOP.bitRate * 1000) / 8;
 const LOOP_BYTES = Buffer.concat(LOOP.frames);
@@ -115,6 +123,11 @@ const control = (method: "PUT" | "POST" | "DELETE", path: string, payload?: obje
 const stats = async (query: string) => (await app.inject(`/stats?${query}`)).json();
 
 const STREAM_PATHS = ["/;stream.mp3", "/;stream/2.mp3", "/;", "/stream", "/stream/2", "/live", "/radio"];
+const FORMAT_PATHS: [string, StreamFormat][] = [
+  ...STREAM_PATHS.map((path): [string, StreamFormat] => [path, "mp3"]),
+  ["/live.aac", "aac"],
+  ["/radio.aac", "aac"],
+];
 
 describe("streams", () => {
   let base: string;
@@ -125,21 +138,27 @@ describe("streams", () => {
   });
   afterAll(() => server.close());
 
-  it.concurrent.each(STREAM_PATHS)("%s sends the loop: a burst, then at its bit rate", async (path) => {
-    const heard = await listen(`${base}${path}`, 2000);
-    expect(heard.status).toBe(200);
-    expect(heard.headers["content-type"]).toBe("audio/mpeg");
-    expect(heard.headers["cache-control"]).toBe("no-cache");
-    expect(heard.headers["content-length"]).toBeUndefined();
+  it.concurrent.each(FORMAT_PATHS)(
+    "%s sends the %s loop: a burst, then at its bit rate",
+    async (path, format) => {
+      const { audio, contentType } = STREAM_FORMATS[format];
+      const loopBytes = Buffer.concat(audio.frames);
+      const bytesPerSecond = loopBytes.length / (audio.frames.length * audio.frameSeconds);
+      const heard = await listen(`${base}${path}`, 2000);
+      expect(heard.status).toBe(200);
+      expect(heard.headers["content-type"]).toBe(contentType);
+      expect(heard.headers["cache-control"]).toBe("no-cache");
+      expect(heard.headers["content-length"]).toBeUndefined();
 
-    const burst = bytesBetween(heard, 0, 300);
-    expect(burst / BYTES_PER_SECOND).toBeGreaterThan(BURST_SECONDS - 0.5);
-    expect(burst / BYTES_PER_SECOND).toBeLessThan(BURST_SECONDS + 0.5);
-    const paced = bytesBetween(heard, 500, 2000) / BYTES_PER_SECOND;
-    expect(paced).toBeGreaterThan(1.5 * 0.75);
-    expect(paced).toBeLessThan(1.5 * 1.25);
-    expect(heard.data.equals(LOOP_BYTES.subarray(0, heard.data.length))).toBe(true);
-  });
+      const burst = bytesBetween(heard, 0, 300);
+      expect(burst / bytesPerSecond).toBeGreaterThan(BURST_SECONDS - 0.5);
+      expect(burst / bytesPerSecond).toBeLessThan(BURST_SECONDS + 0.5);
+      const paced = bytesBetween(heard, 500, 2000) / bytesPerSecond;
+      expect(paced).toBeGreaterThan(1.5 * 0.75);
+      expect(paced).toBeLessThan(1.5 * 1.25);
+      expect(heard.data.equals(loopBytes.subarray(0, heard.data.length))).toBe(true);
+    },
+  );
 
   it("goes round the loop whole frame after whole frame", () => {
     const seconds = 2.5 * LOOP.frames.length * LOOP.frameSeconds;
@@ -160,10 +179,10 @@ describe("streams", () => {
     expect((await app.inject(path)).statusCode).toBe(404);
   });
 
-  it.each(STREAM_PATHS)("HEAD %s answers the stream's headers and no body", async (path) => {
+  it.each(FORMAT_PATHS)("HEAD %s answers the stream's headers and no body", async (path, format) => {
     const response = await app.inject({ method: "HEAD", url: path });
     expect(response.statusCode).toBe(200);
-    expect(response.headers["content-type"]).toBe("audio/mpeg");
+    expect(response.headers["content-type"]).toBe(STREAM_FORMATS[format].contentType);
     expect(response.headers["content-length"]).toBeUndefined();
     expect(response.rawPayload.length).toBe(0);
   });
@@ -249,7 +268,9 @@ describe("faults that strike the streams already playing", () => {
   });
   afterEach(() => server.close());
   const act = async (method: "PUT" | "POST" | "DELETE", path: string) =>
-    (await server.inject({ method, url: `/__control/${path}` })).json();
+    (
+      await server.inject({ method, url: `/__control/${path}`, payload: method === "POST" ? {} : undefined })
+    ).json();
   /** A listener that has heard the start of its stream. */
   const playing = async (path: string) => {
     const listener = connect(`${base}${path}`);
@@ -353,7 +374,7 @@ describe("statistics", () => {
     await control("PUT", "stream/2/status", { status: 1 });
     expect((await stats("sid=2&json=1")).streamstatus).toBe(1);
     await control("PUT", "stream/2/status", { status: 0 });
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await stats("sid=2&json=1")).streamstatus).toBe(1);
   });
 

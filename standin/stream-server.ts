@@ -10,13 +10,25 @@
 import { readFileSync } from "node:fs";
 import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readAdts } from "./adts";
 import { badRequest, CONTROL_PREFIX } from "./control";
 import { isRecord, sendJson } from "./json";
-import { type Mp3Audio, readMp3 } from "./mp3";
+import { type FramedAudio, readMp3 } from "./mp3";
 import type { OnAir } from "./on-air";
 import type { StandinState } from "./state";
 
-export const LOOP: Mp3Audio = readMp3(readFileSync(new URL("./fixtures/audio/loop.mp3", import.meta.url)));
+export const LOOP: FramedAudio = readMp3(readFileSync(new URL("./fixtures/audio/loop.mp3", import.meta.url)));
+/** The same loop in AAC (ADTS), for the AAC streams and segments. */
+export const AAC_LOOP: FramedAudio = readAdts(
+  readFileSync(new URL("./fixtures/audio/loop.aac", import.meta.url)),
+);
+
+/** The formats a stream plays in: the loop it sends, and its content type. */
+export const STREAM_FORMATS = {
+  mp3: { audio: LOOP, contentType: "audio/mpeg" },
+  aac: { audio: AAC_LOOP, contentType: "audio/aac" },
+} as const;
+export type StreamFormat = keyof typeof STREAM_FORMATS;
 
 /** Seconds of audio sent at once when a listener connects. */
 export const BURST_SECONDS = 4;
@@ -24,6 +36,8 @@ export const BURST_SECONDS = 4;
 export const DROP_AFTER_MS = 2000;
 /** Icecast mount points and the stream each plays. */
 const MOUNTS: Readonly<Record<string, string>> = { live: "1", radio: "2" };
+/** Icecast mount points of the streams in AAC. */
+const AAC_MOUNTS: Readonly<Record<string, string>> = { "live.aac": "1", "radio.aac": "2" };
 
 const TICK_MS = 100;
 /** A listener that stops reading for longer than this much audio misses what plays meanwhile, as on air. */
@@ -50,7 +64,7 @@ export class LoopStream extends Readable {
   private sent = 0;
 
   constructor(
-    private readonly audio: Mp3Audio,
+    private readonly audio: FramedAudio,
     burstSeconds: number,
     /** Whether it starts stalled: it answers and sends nothing. */
     private silent = false,
@@ -107,19 +121,20 @@ export function registerStreamServer(app: FastifyInstance, state: StandinState, 
   });
   const streamName = (sid: string) => `Stand-in stream ${sid}`;
 
-  function play(sid: string, request: FastifyRequest, reply: FastifyReply) {
+  function play(sid: string, format: StreamFormat, request: FastifyRequest, reply: FastifyReply) {
     if (!onAir.has(sid)) return sendJson(reply, { error: `no stream ${sid}` }, 404);
     const fault = state.faults.get("stream");
     if (fault === "not-audio") return reply.code(200).type("text/html; charset=utf-8").send(STATUS_PAGE);
+    const { audio: loop, contentType } = STREAM_FORMATS[format];
     reply
       .code(200)
-      .type("audio/mpeg")
+      .type(contentType)
       .header("cache-control", "no-cache")
       .header("icy-name", streamName(sid))
-      .header("icy-br", String(LOOP.bitRate));
+      .header("icy-br", String(loop.bitRate));
     if (request.method === "HEAD") return reply.send();
 
-    const audio = new LoopStream(LOOP, BURST_SECONDS, stalling);
+    const audio = new LoopStream(loop, BURST_SECONDS, stalling);
     // The headers go out with the first audio; a stalled stream has none, so they go out on their own.
     if (stalling) reply.raw.once("pipe", () => reply.raw.flushHeaders());
     open.add(audio);
@@ -134,20 +149,25 @@ export function registerStreamServer(app: FastifyInstance, state: StandinState, 
   }
 
   // A route without a stream id in its path plays the one given beside it.
-  const routes: [url: string, sid?: string][] = [
+  const routes: [url: string, sid?: string, format?: StreamFormat][] = [
     ["/;stream.mp3", "1"],
     ["/;", "1"],
     ["/stream", "1"],
     ["/;stream/:sid.mp3"],
     ["/stream/:sid"],
     ...Object.entries(MOUNTS).map(([mount, sid]): [string, string] => [`/${mount}`, sid]),
+    ...Object.entries(AAC_MOUNTS).map(([mount, sid]): [string, string, StreamFormat] => [
+      `/${mount}`,
+      sid,
+      "aac",
+    ]),
   ];
-  for (const [url, sid] of routes) {
+  for (const [url, sid, format = "mp3"] of routes) {
     app.route<{ Params: { sid?: string } }>({
       method: ["GET", "HEAD"],
       url,
       config: { endpoint: "stream", ownFaults: ["not-audio", "drop"] },
-      handler: (request, reply) => play(sid ?? request.params.sid ?? "", request, reply),
+      handler: (request, reply) => play(sid ?? request.params.sid ?? "", format, request, reply),
     });
   }
 

@@ -67,7 +67,7 @@ describe("track endpoints", () => {
       expect(response.statusCode).toBe(200);
       expect(response.body).toBe(JSON.stringify(reply));
     }
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await post(TRACK_URLS[0])).json().track).toBe(PLAYLISTS["1"][0].title);
   });
 
@@ -115,7 +115,7 @@ describe("cover search", () => {
       for (const title of ["AC/DC - Back in Black", "Mina Sol - Paper Boats"]) {
         expect((await post(searchUrl(title), {})).body).toBe(JSON.stringify(reply));
       }
-      await control("POST", "reset");
+      await control("POST", "reset", {});
       expect((await post(searchUrl("Mina Sol - Paper Boats"), {})).json()).toBe(
         `http://${HOST}/covers/2.jpg`,
       );
@@ -145,7 +145,7 @@ describe("control and faults", () => {
     const response = await post(url);
     expect(response.statusCode).toBe(status);
     if (kind === "garbage") expect(response.body).toBe(GARBAGE_BODY);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await post(url)).statusCode).toBe(200);
   });
 });

@@ -526,7 +526,7 @@ describe("faults", () => {
 
   it("clears the faults on reset, and refuses kinds of the streams'", async () => {
     await control("PUT", "faults/twitter-timeline", { kind: "error" });
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect((await relay(timelineBody("radiolumiere", '""'))).statusCode).toBe(200);
     expect((await control("PUT", "faults/twitter-profile", { kind: "drop" })).statusCode).toBe(400);
   });
@@ -568,7 +568,7 @@ describe("faults", () => {
 
     await control("PUT", "twitter/fail-page", { page: 1 });
     expect(await statuses([first, first])).toEqual([500, 500]);
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await statuses([first, second])).toEqual([200, 200]);
   });
 

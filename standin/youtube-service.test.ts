@@ -475,7 +475,7 @@ describe("faults", () => {
     expect(await statuses()).toEqual([200, 200, 200, 200]);
 
     await control("PUT", "youtube/fail-page", { pageToken: "page-3" });
-    await control("POST", "reset");
+    await control("POST", "reset", {});
     expect(await statuses()).toEqual([200, 200, 200, 200]);
   });
 

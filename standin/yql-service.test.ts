@@ -357,7 +357,7 @@ describe("faults", () => {
     const response = await get(url);
     expect(response.statusCode).toBe(status);
     if (body !== undefined) expect(response.body).toBe(body);
-    await app.inject({ method: "POST", url: "/__control/reset" });
+    await app.inject({ method: "POST", url: "/__control/reset", payload: {} });
     expect((await query(`${OWN}/feeds/single.xml`)).count).toBe(1);
   });
 

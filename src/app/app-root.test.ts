@@ -7,7 +7,9 @@ import { EventBus } from "../core/event-bus";
 import { HttpClient } from "../core/http-client";
 import type { AlertOptions } from "../core/overlays";
 import { PAGE_GLOBAL_NAMES } from "../core/page-globals";
+
 import type { NavStack } from "../core/screens";
+import { canShowTabs } from "../core/station-rules";
 import { TranslationService } from "../core/translation-service";
 import type { JsonRecord } from "../core/values";
 import {
@@ -25,7 +27,6 @@ import {
 } from "../platform/fake-ports";
 import type { PlatformKind, Ports } from "../platform/ports";
 import { AppRoot, type AppRootDeps, chooseLanguage, isLightOrDarkColor, type SoundState } from "./app-root";
-import { canShowTabs } from "./tab-descriptors";
 import { APPLICATION_PARAMS_KEY, isConfigurationDocument, UpdateSystem } from "./update-system";
 
 const page = globalThis as Record<string, unknown>;
@@ -203,6 +204,11 @@ describe("start-up on a phone", () => {
     expect(h.alerts).toEqual([
       { header: "Information", subHeader: "This application is disabled.", buttons: [], dismissable: false },
     ]);
+    // The screens run on the configuration as the stored document left it.
+    expect(h.root.station).toMatchObject({
+      isDisabled: "1",
+      params: { interfaceColor: { background: "#ffffff" } },
+    });
   });
 
   it("keeps the status bar's colour and style when the configured colour is not one", async () => {
@@ -465,7 +471,7 @@ describe("update check", () => {
         if (download instanceof Error) throw download;
         return true;
       }),
-      getStorageParams: async () => ({
+      getStorageParams: async (): Promise<unknown> => ({
         params: { ApplicationMenu: MENU, interfaceColor: { background: "#ffffff" } },
       }),
     };
@@ -504,6 +510,44 @@ describe("update check", () => {
     await settle();
     expect(h.log.slice(-2)).toEqual(["toast INSTALL_UPDATE 5000 middle", "reload"]);
     expect(h.log.filter((l) => l === "tabs")).toHaveLength(1);
+  });
+
+  it("at a resume with a new document, applies nothing under the running screens: the reload does", async () => {
+    const h = harness("android");
+    const updates = withUpdates(h, false);
+    const root = new AppRoot(h.deps);
+    await root.start();
+    await settle();
+    const started = root.station;
+    updates.checkNewVersion.mockResolvedValue(true);
+    updates.getStorageParams = async () => ({
+      params: { code: "new", ApplicationMenu: MENU },
+      isDisabled: "1",
+    });
+    h.app.resume.fire();
+    await settle();
+    expect(h.log.slice(-1)).toEqual(["reload"]);
+    expect(root.station).toBe(started);
+    expect(page.params).toEqual(started.params);
+    expect(page.isDisabled).toBe("0");
+  });
+
+  it("asks the building service with the configuration as it is at each check", async () => {
+    const h = harness("android");
+    const updates = withUpdates(h, false);
+    const root = new AppRoot(h.deps);
+    await root.start();
+    await settle();
+    expect(updates.checkNewVersion).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        params: { interfaceColor: { background: "#111111" }, ApplicationMenu: MENU },
+      }),
+    );
+    h.app.resume.fire();
+    await settle();
+    expect(updates.checkNewVersion).toHaveBeenLastCalledWith(
+      expect.objectContaining({ params: root.station.params }),
+    );
   });
 
   it("at a resume whose download fails, changes nothing", async () => {

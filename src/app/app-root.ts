@@ -1,12 +1,12 @@
 import type { AudioSession } from "../audio/audio-session";
 import type { EventBus } from "../core/event-bus";
 import type { Overlays } from "../core/overlays";
-import { applyStoredDocument, getParams, isAppDisabled } from "../core/page-globals";
+import { applyStoredDocument, readStationConfig, type StationConfig } from "../core/page-globals";
 import type { NavStack } from "../core/screens";
+import { canShowTabs, isDisabled } from "../core/station-rules";
 import type { Language, TranslationService } from "../core/translation-service";
 import { colourOf } from "../core/values";
 import type { Ports } from "../platform/ports";
-import { canShowTabs } from "./tab-descriptors";
 import { isConfigurationDocument, type UpdateSystem } from "./update-system";
 
 /** What the app root needs of the audio session. */
@@ -19,7 +19,7 @@ export interface Toolkit {
 
 /** Where the app's root screen goes, and the navigation stack the hardware back button acts on. */
 export interface RootView {
-  /** Makes the tab screen the root screen, built from the page globals as they are now. */
+  /** Makes the tab screen the root screen, built from the configuration the run started on (`AppRoot.station`). */
   showTabs(): void;
   /** Makes the whole-screen notice that the app has nothing to show the root screen; its button calls `retry`. */
   showEmptyNotice(retry: () => Promise<void>): void;
@@ -30,9 +30,9 @@ export interface RootView {
 /** The launch steps that push notifications add to the first full `loadContent`. */
 export interface LaunchSteps {
   /** The last-notification request and its launch alert (only when the app is not disabled). */
-  lastNotification(): void;
+  lastNotification(station: StationConfig): void;
   /** Push registration and its handlers (always). */
-  initPush(): void;
+  initPush(station: StationConfig): void;
 }
 
 export interface AppRootDeps {
@@ -45,6 +45,7 @@ export interface AppRootDeps {
   /** The audio session, once a screen has made it; none while nothing has asked for sound. */
   audio: () => SoundState | undefined;
   updateSystem: Pick<UpdateSystem, "checkNewVersion" | "remoteParams" | "getStorageParams">;
+  /** The launch steps of a phone, given the configuration the run started on. */
   launchSteps?: LaunchSteps;
   /** Starts the whole app again from its start page. */
   reload(): void;
@@ -89,14 +90,28 @@ export function chooseLanguage(code: string): Language {
 export class AppRoot {
   isAlreadyLaunched = false;
   private readonly isPhone: boolean;
+  /** The configuration the screens run on, taken when the content is first put in place. */
+  private started: StationConfig | undefined;
 
   constructor(private readonly deps: AppRootDeps) {
     this.isPhone = deps.ports.platform.kind !== "web";
     deps.translations.use(chooseLanguage(deps.ports.platform.language()));
   }
 
+  /**
+   * The station's configuration the run started on: the page globals once the stored document has been applied,
+   * taken when the content was first put in place. A configuration downloaded later comes with a reload.
+   */
+  get station(): StationConfig {
+    if (!this.started)
+      throw new Error("the station's configuration is asked for before the content is in place");
+    return this.started;
+  }
+
   /** Waits for the platform, then runs the start-up sequence. */
   async start(): Promise<void> {
+    if (!readStationConfig().params)
+      console.error("start: the start page defines no configuration record (params)");
     await this.deps.ports.platform.ready();
     this.onReady();
   }
@@ -120,23 +135,27 @@ export class AppRoot {
   /** The update check; ends in `loadContent` whatever happens. */
   async checkAndDownloadRemoteVersion(): Promise<void> {
     const { updateSystem, translations, overlays, reload } = this.deps;
+    // The check asks with the configuration as it is now: the built-in one at start, the applied one later.
+    const current = readStationConfig();
     try {
-      if (!(await updateSystem.checkNewVersion())) {
+      if (!(await updateSystem.checkNewVersion(current))) {
         await this.updateParamsFromStorage();
         return;
       }
-      await updateSystem.remoteParams();
+      await updateSystem.remoteParams(current);
     } catch (error) {
       console.error("update: check failed; the stored configuration stays", error);
       await this.updateParamsFromStorage();
       return;
     }
     if (this.isAlreadyLaunched) {
-      // The running screens are never patched: the new configuration comes with a reload of the whole app.
+      // The running screens are never patched, and the new document is not applied under them: it comes with a
+      // reload of the whole app.
       void translations
         .get("INSTALL_UPDATE")
         .then((text) => overlays.toast({ message: text, duration: INSTALL_TOAST_MS, position: "middle" }))
         .then(() => reload());
+      return;
     }
     await this.updateParamsFromStorage();
   }
@@ -159,7 +178,9 @@ export class AppRoot {
    */
   loadContent(full = true): void {
     if (this.isAlreadyLaunched) return;
-    if (canShowTabs(getParams())) {
+    const station = readStationConfig();
+    this.started = station;
+    if (canShowTabs(station.params)) {
       this.deps.view.showTabs();
     } else {
       console.error("start: the configuration holds no tab the app can show");
@@ -167,11 +188,11 @@ export class AppRoot {
     }
     if (!full) return;
     const { ports, overlays, translations, launchSteps } = this.deps;
-    this.colourStatusBar();
+    this.colourStatusBar(station);
     setTimeout(() => {
       void ports.splashScreen?.hide().catch((e) => console.error("splash: hide", e));
     }, SPLASH_DELAY_MS);
-    if (isAppDisabled()) {
+    if (isDisabled(station)) {
       void translations.getMany(["INFORMATION_TITLE", "APP_DISABLED_MESSAGE"] as const).then((texts) =>
         overlays.alert({
           header: texts.INFORMATION_TITLE,
@@ -181,9 +202,9 @@ export class AppRoot {
         }),
       );
     } else {
-      launchSteps?.lastNotification();
+      launchSteps?.lastNotification(station);
     }
-    launchSteps?.initPush();
+    launchSteps?.initPush(station);
     this.askBatteryExemption();
     this.isAlreadyLaunched = true;
   }
@@ -200,9 +221,9 @@ export class AppRoot {
     await this.checkAndDownloadRemoteVersion();
   }
 
-  private colourStatusBar(): void {
+  private colourStatusBar(station: StationConfig): void {
     const statusBar = this.deps.ports.statusBar;
-    const color = getParams()?.interfaceColor?.background;
+    const color = station.params?.interfaceColor?.background;
     const look = isLightOrDarkColor(color);
     if (!statusBar || !look) {
       if (statusBar) console.error("status bar: interfaceColor.background is not a colour; left as it is");

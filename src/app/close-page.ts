@@ -17,6 +17,9 @@ export class ClosePage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type ClosePageInputs = Pick<ClosePage, "bus">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-close": ClosePage;

@@ -59,6 +59,9 @@ export class EmptyAppPage extends LitElement {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type EmptyAppPageInputs = Pick<EmptyAppPage, "translations" | "retry">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-empty-app": EmptyAppPage;

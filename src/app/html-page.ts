@@ -5,12 +5,14 @@ import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { HtmlMenuItem } from "../core/menu-items";
 import { textOf } from "../core/values";
 import { AppPage } from "../ui/app-page";
+import { sanitizeConfiguredMarkup } from "../ui/rich-text";
+import { wayBack } from "../ui/way-back";
 
 defineContent();
 
 /**
  * An "html" item's rich text inside its tab. The markup is the station's own configuration and is shown as it
- * is written, styles and frames included (markup inserted this way runs no script).
+ * is written, styles and frames included, but for what could act on the whole app (sanitizeConfiguredMarkup).
  */
 @customElement("page-html")
 export class HtmlPage extends AppPage {
@@ -22,9 +24,14 @@ export class HtmlPage extends AppPage {
   }
 
   protected override render() {
-    return html`<ion-content><div class="html-content">${unsafeHTML(textOf(this.navParams.html))}</div></ion-content>`;
+    return html`${wayBack()}<ion-content class="ion-padding">
+      <div class="html-content">${unsafeHTML(sanitizeConfiguredMarkup(textOf(this.navParams.html)))}</div>
+    </ion-content>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type HtmlPageInputs = Pick<HtmlPage, never>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -15,7 +15,15 @@ import {
 import type { StoreAppUrls } from "../platform/ports";
 import { LaunchAlerts, storeAppUrls } from "./launch-alerts";
 
-const page = globalThis as Record<string, unknown>;
+/** The configuration the run started on. */
+const STATION = {
+  urlBaseFull: "http://base.example/",
+  params: {
+    code: "code-1",
+    apple_url: "https://apps.apple.com/fr/app/radio-lumiere/id1234567890?mt=8",
+    android_url: "https://play.google.com/store/apps/details?id=com.example.radio",
+  },
+};
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A phone and the building service: the last notification is `lastPush`, or fails when it is an Error. */
@@ -63,6 +71,7 @@ function harness(
     overlays: { alert: async (a) => void alerts.push(a), toast: async () => {} },
     translations: new TranslationService(http, () => "./"),
     pushSenderId: "123456789012",
+    station: STATION,
   });
   return { launch: alertsOf, requests: http.requests, alerts, prompts, content: store.content, push, badges };
 }
@@ -70,12 +79,6 @@ function harness(
 beforeEach(() => {
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "info").mockImplementation(() => {});
-  page.urlBaseFull = "http://base.example/";
-  page.params = {
-    code: "code-1",
-    apple_url: "https://apps.apple.com/fr/app/radio-lumiere/id1234567890?mt=8",
-    android_url: "https://play.google.com/store/apps/details?id=com.example.radio",
-  };
 });
 
 describe("store addresses of the rating prompt", () => {

@@ -1,11 +1,11 @@
 import type { HttpClient } from "../core/http-client";
 import type { Overlays } from "../core/overlays";
-import { getParams, urlBaseFull } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
+import { stationCode } from "../core/station-rules";
 import type { TranslationService } from "../core/translation-service";
 import { isRecord, textOf } from "../core/values";
 import { webAddress } from "../core/web-root";
 import type { Ports, PushNotification, StoreAppUrls } from "../platform/ports";
-import type { LaunchSteps } from "./app-root";
 
 /** The key under which the id of the last notification shown at launch is kept. */
 export const LAST_OPENED_PUSH_ID_KEY = "lastOpenedPushId";
@@ -51,13 +51,15 @@ export interface LaunchAlertsDeps {
   translations: TranslationService;
   /** The push sender id (a setting). */
   pushSenderId: string;
+  /** The configuration the run started on: the station's code, store addresses and the building service's. */
+  station: Pick<StationConfig, "params" | "urlBaseFull">;
 }
 
 /**
  * The launch steps of a phone: the last notification shown once as an alert (or else the rating prompt), and
  * the push registration reported to the building service, with notifications shown as alerts while the app runs.
  */
-export class LaunchAlerts implements LaunchSteps {
+export class LaunchAlerts {
   constructor(private readonly deps: LaunchAlertsDeps) {}
 
   private get platformName(): "ios" | "android" {
@@ -66,8 +68,9 @@ export class LaunchAlerts implements LaunchSteps {
 
   /** Asks for the last notification and shows it, or the rating prompt. */
   lastNotification(): void {
-    const code = encodeURIComponent(textOf(getParams()?.code));
-    const url = `${urlBaseFull()}api/last_push/${code}/${this.platformName}.json`;
+    const { station } = this.deps;
+    const code = encodeURIComponent(stationCode(station));
+    const url = `${station.urlBaseFull}api/last_push/${code}/${this.platformName}.json`;
     void this.deps.http.getJson(url).then(async (reply) => {
       if (!reply.ok) {
         console.error("last_push_err");
@@ -98,7 +101,7 @@ export class LaunchAlerts implements LaunchSteps {
       await this.showNotification(notification);
       return;
     }
-    const params = getParams();
+    const params = this.deps.station.params;
     const urls = storeAppUrls(params?.apple_url, params?.android_url);
     if (!urls) {
       console.info("rating prompt: the store addresses are not web addresses");
@@ -154,7 +157,7 @@ export class LaunchAlerts implements LaunchSteps {
       query = [
         ["type", this.platformName],
         ["app", app],
-        ["code", textOf(getParams()?.code)],
+        ["code", stationCode(this.deps.station)],
         ["packagename", packagename],
         ["versionnumber", versionnumber],
         ["deviceuid", uuid],
@@ -168,7 +171,7 @@ export class LaunchAlerts implements LaunchSteps {
     }
     // Each value is percent-encoded: a name with a blank, "&" or "=" must not change the query.
     const search = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
-    const reply = await this.deps.http.getJson(`${urlBaseFull()}api/register?${search}`);
+    const reply = await this.deps.http.getJson(`${this.deps.station.urlBaseFull}api/register?${search}`);
     if (reply.ok) console.info("push: registered");
     else console.error("push_register_device");
   }

@@ -65,6 +65,9 @@ export class ListNavigatePage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type ListNavigatePageInputs = Pick<ListNavigatePage, "bus" | "urlOpener" | "screens">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-listnavigate": ListNavigatePage;

@@ -1,12 +1,12 @@
 /** The shell's own screens in the registry: the More list, the close tab, rich text and web pages. */
 
 import type { ScreenEntry } from "../screen-context";
-import type { ClosePage } from "./close-page";
-import type { HtmlPage } from "./html-page";
-import type { ListNavigatePage } from "./list-navigate-page";
-import type { UrlPage } from "./url-page";
+import type { ClosePageInputs } from "./close-page";
+import type { HtmlPageInputs } from "./html-page";
+import type { ListNavigatePageInputs } from "./list-navigate-page";
+import type { UrlPageInputs } from "./url-page";
 
-export const moreScreen: ScreenEntry = {
+export const moreScreen: ScreenEntry<ListNavigatePageInputs> = {
   tag: "page-listnavigate",
   async load(context) {
     await import("./list-navigate-page");
@@ -14,30 +14,30 @@ export const moreScreen: ScreenEntry = {
       bus: context.bus,
       urlOpener: context.urlOpener,
       screens: context.screens,
-    } satisfies Partial<ListNavigatePage>;
+    } satisfies ListNavigatePageInputs;
   },
 };
 
-export const closeScreen: ScreenEntry = {
+export const closeScreen: ScreenEntry<ClosePageInputs> = {
   tag: "page-close",
   async load(context) {
     await import("./close-page");
-    return { bus: context.bus } satisfies Partial<ClosePage>;
+    return { bus: context.bus } satisfies ClosePageInputs;
   },
 };
 
-export const htmlScreen: ScreenEntry = {
+export const htmlScreen: ScreenEntry<HtmlPageInputs> = {
   tag: "page-html",
   async load() {
     await import("./html-page");
-    return {} satisfies Partial<HtmlPage>;
+    return {} satisfies HtmlPageInputs;
   },
 };
 
-export const urlScreen: ScreenEntry = {
+export const urlScreen: ScreenEntry<UrlPageInputs> = {
   tag: "page-url",
   async load(context) {
     await import("./url-page");
-    return { translations: context.translations } satisfies Partial<UrlPage>;
+    return { translations: context.translations } satisfies UrlPageInputs;
   },
 };

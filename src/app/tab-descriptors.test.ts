@@ -3,19 +3,13 @@ import { resolve } from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { applyMutations, mutationsOf } from "../../tools/testing/config-mutations";
-import { MENU_ITEM_TYPES } from "../core/menu-items";
+import { iconOf, MENU_ITEM_TYPES } from "../core/menu-items";
 import type { AppParams } from "../core/page-globals";
+import { canShowTabs } from "../core/station-rules";
 import type { JsonRecord } from "../core/values";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
-import {
-  addCloseTab,
-  buildTabLayout,
-  canShowTabs,
-  iconOf,
-  messageTarget,
-  type TabDescriptor,
-} from "./tab-descriptors";
+import { addCloseTab, buildTabLayout, messageTarget, type TabDescriptor } from "./tab-descriptors";
 
 const item = (name: string, type = "html", extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   name,

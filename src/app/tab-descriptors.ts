@@ -1,7 +1,8 @@
-import { type HtmlMenuItem, type MenuItem, menuItemType } from "../core/menu-items";
+import { type HtmlMenuItem, iconOf, type MenuItem, menuItemType } from "../core/menu-items";
 import { type AppParams, getApplicationMenu } from "../core/page-globals";
 import type { ScreenKind } from "../core/screens";
-import { isRecord, textOf, wholeNumberOf } from "../core/values";
+import { startTabIndex, numberTabDisplayed as tabsBeforeMore } from "../core/station-rules";
+import { isRecord, textOf } from "../core/values";
 import type { PlatformKind } from "../platform/ports";
 import type { FlagshipChannel } from "../settings";
 
@@ -17,21 +18,6 @@ export interface TabDescriptor {
 
 /** The glyph that the flagship app's sixth channel carries; its title also breaks after the first word. */
 export const TWO_LINE_GLYPH = "zelva-privilege";
-
-export const DEFAULT_NUMBER_TAB_DISPLAYED = 4;
-
-/** The glyph name a tab shows: the configured glyph without its first "fa-". */
-export function iconOf(tabIconFont: unknown): string {
-  return textOf(tabIconFont).replace("fa-", "");
-}
-
-/**
- * Whether a configuration record can bring up at least one tab: a record whose menu holds an item of a known
- * type. Otherwise the app has nothing to show and says so instead of drawing an empty tab screen.
- */
-export function canShowTabs(params: unknown): params is AppParams {
-  return isRecord(params) && getApplicationMenu(params as AppParams).some((entry) => menuItemType(entry));
-}
 
 /** The item of a descriptor when it is a "url" item configured to open in the in-app browser. */
 export function inAppBrowserItem(descriptor: TabDescriptor): HtmlMenuItem | undefined {
@@ -99,9 +85,7 @@ export function buildTabLayout(input: TabInput): TabLayout {
   };
   const isFlagship = input.flagshipAppCode !== "" && params.code === input.flagshipAppCode;
   const closeWanted = params.display_close_button === true && platform === "android";
-  const configured = wholeNumberOf(params.numberTabDisplayed);
-  const numberTabDisplayed =
-    configured !== undefined && configured >= 0 ? configured : DEFAULT_NUMBER_TAB_DISPLAYED;
+  const numberTabDisplayed = tabsBeforeMore(params);
 
   const menu = getApplicationMenu(params);
   const tabs: TabDescriptor[] = [];
@@ -125,8 +109,8 @@ export function buildTabLayout(input: TabInput): TabLayout {
 
   let selectedIndex = 0;
   let startMoreEntry: number | undefined;
-  const active = wholeNumberOf(params.activeTabIndex);
-  if (active !== undefined && active >= 0) {
+  const active = startTabIndex(params);
+  if (active !== undefined) {
     if (active >= numberTabDisplayed) {
       if (numberTabDisplayed < tabs.length) selectedIndex = numberTabDisplayed;
       startMoreEntry = active - numberTabDisplayed;

@@ -5,8 +5,9 @@ import { defineCustomElement as defineTabButton } from "@ionic/core/components/i
 import { defineCustomElement as defineTabs } from "@ionic/core/components/ion-tabs.js";
 import { html, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { unsafeHTML } from "lit/directives/unsafe-html.js";
 import type { EventBus } from "../core/event-bus";
-import { getParams } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import type { NavStack, ScreenLoader, ScreenSpec } from "../core/screens";
 import type { TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
@@ -32,6 +33,10 @@ defineLabel();
 export const START_MORE_ENTRY_DELAY_MS = 300;
 
 const tabId = (index: number) => `tab-${index}`;
+/** An overlay on screen, which Escape closes rather than the screen under it. */
+const OPEN_OVERLAY = ["ion-alert", "ion-action-sheet", "ion-modal", "ion-popover"]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(", ");
 const indexOf = (id: string) => Number(id.slice("tab-".length));
 
 /**
@@ -46,6 +51,7 @@ export class TabsPage extends AppPage {
   @property({ attribute: false }) platform!: PlatformKind;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) screens!: ScreenLoader;
+  @property({ attribute: false }) station!: StationConfig;
   @property({ attribute: false }) flagshipAppCode = "";
   @property({ attribute: false }) flagshipChannels: readonly FlagshipChannel[] = [];
 
@@ -62,6 +68,20 @@ export class TabsPage extends AppPage {
   private startStack: number | undefined;
   /** Each tab's root screen code and the navigation stack's, once asked for. */
   private readonly rootCode = new Map<number, Promise<ScreenSpec>>();
+  /** The tabs whose screen could not be made (its code did not load, offline): they show the error card. */
+  private readonly unavailable = new Set<number>();
+
+  /** Escape goes back one screen on the selected tab, unless an alert or a sheet takes it for itself. */
+  private readonly onKey = async (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || document.querySelector(OPEN_OVERLAY)) return;
+    const nav = this.navOf(this.current);
+    if (nav && (await nav.canGoBack())) await nav.pop();
+  };
+
+  /** When the network comes back, the tabs that could not load try again. */
+  private readonly onOnline = () => {
+    for (const index of [...this.unavailable]) void this.retryRoot(index);
+  };
 
   private readonly onMessage = async (event: MessageEvent) => {
     if (event.origin !== window.location.origin || !this.layout) return;
@@ -76,11 +96,15 @@ export class TabsPage extends AppPage {
     this.classList.add("page-tabs");
     if (!this.built) this.build();
     window.addEventListener("message", this.onMessage);
+    window.addEventListener("online", this.onOnline);
+    window.addEventListener("keydown", this.onKey);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("message", this.onMessage);
+    window.removeEventListener("online", this.onOnline);
+    window.removeEventListener("keydown", this.onKey);
   }
 
   /** The navigation stack of the selected tab. */
@@ -90,7 +114,7 @@ export class TabsPage extends AppPage {
 
   private build(): void {
     this.built = true;
-    const params = getParams();
+    const { params } = this.station;
     if (!params) return;
     const layout = buildTabLayout({
       params,
@@ -149,17 +173,46 @@ export class TabsPage extends AppPage {
         (_, i) =>
           html`<ion-tab tab=${tabId(i)}>
             ${this.roots.has(i) || i === this.startStack ? html`<ion-nav></ion-nav>` : nothing}
+            ${this.unavailable.has(i) ? this.renderUnavailable(i) : nothing}
           </ion-tab>`,
       )}
       <ion-tab-bar slot="bottom" ?hidden=${single} class=${single ? "single-tab" : ""}>
         ${layout.tabs.map(
-          (tab, i) => html`<ion-tab-button tab=${tabId(i)} aria-label=${tab.title}>
+          // The address makes the button's link reachable by the keyboard; the tab bar keeps it from navigating.
+          (tab, i) => html`<ion-tab-button tab=${tabId(i)} href="#" aria-label=${tab.title}
+            @click=${() => this.tabTapped(i)}>
             ${tab.icon ? html`<i class="fa fa-${tab.icon}" aria-hidden="true"></i>` : nothing}
             <ion-label>${tab.title}</ion-label>
           </ion-tab-button>`,
         )}
       </ion-tab-bar>
     </ion-tabs>`;
+  }
+
+  /** A tap on the tab already selected takes its stack back to its root screen, as a phone's tab bar does. */
+  private async tabTapped(index: number): Promise<void> {
+    if (!this.started || this.current !== tabId(index)) return;
+    const nav = this.navOf(this.current);
+    if (nav && (await nav.canGoBack())) await nav.popToRoot();
+  }
+
+  /**
+   * The card of a tab whose screen could not be made: the connection message (the app's own table's rich text)
+   * and a button that tries again. Drawn with the tab screen's own code, which is there when nothing else loads.
+   */
+  private renderUnavailable(index: number) {
+    const message = this.translations.instant("ERROR_CONNECTION_MESSAGE") ?? "";
+    return html`<div class="tab-unavailable" role="alert">
+      <p>${unsafeHTML(message)}</p>
+      <button type="button" @click=${() => this.retryRoot(index)}>${this.translations.instant("RETRY") ?? "Try again"}</button>
+    </div>`;
+  }
+
+  /** Tries again to make a tab's screen that could not be made. */
+  private retryRoot(index: number): Promise<void> {
+    this.unavailable.delete(index);
+    this.requestUpdate();
+    return this.showRoot(index);
   }
 
   /** The tab bar has made its own start on the first tab; now the configured start tab is shown. */
@@ -247,7 +300,18 @@ export class TabsPage extends AppPage {
     const nav = this.querySelector<HTMLIonNavElement>(`ion-tab[tab="${tabId(index)}"] ion-nav`);
     const code = this.loadRootCode(index);
     if (!descriptor || !nav || !code) return;
-    const screen = await code;
+    let screen: ScreenSpec;
+    try {
+      screen = await code;
+    } catch (error) {
+      // Offline before the screen's code was kept: the tab says so and tries again later, rather than stay blank.
+      console.error("tabs: the screen's code did not load", error);
+      this.roots.delete(index);
+      this.rootCode.delete(index);
+      this.unavailable.add(index);
+      this.requestUpdate();
+      return;
+    }
     await customElements.whenDefined("ion-nav");
     await nav.setRoot(screen.tag, { ...screen.props, navParams: descriptor.rootParams }, { animated: false });
   }
@@ -266,6 +330,19 @@ export class TabsPage extends AppPage {
     return view?.element;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type TabsPageInputs = Pick<
+  TabsPage,
+  | "bus"
+  | "translations"
+  | "platform"
+  | "urlOpener"
+  | "screens"
+  | "station"
+  | "flagshipAppCode"
+  | "flagshipChannels"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -12,8 +12,6 @@ import {
 } from "../platform/fake-ports";
 import { isConfigurationDocument, UpdateSystem } from "./update-system";
 
-const page = globalThis as Record<string, unknown>;
-
 /** A building service answering by address (any other is down), and a store kept in a record. */
 function harness(answers: Record<string, FakeAnswer>, stored: Record<string, unknown> = {}) {
   const http = fakeHttp(answerByUrl(answers));
@@ -31,10 +29,14 @@ const TIMESTAMP = "http://base.example/api/timestamp/code-1/1.0.3.json";
 const DOCUMENT = "http://base.example/api/application_params/7.json";
 const GOOD = { params: { ApplicationMenu: [{ type: "map", name: "New" }] }, isDisabled: "0" };
 
+/** The configuration the requests name the station by. */
+const STATION = {
+  params: { code: "code-1" },
+  urlBaseFull: "http://base.example/",
+  customersApplicationId: 7,
+};
+
 beforeEach(() => {
-  page.params = { code: "code-1" };
-  page.urlBaseFull = "http://base.example/";
-  page.customersApplicationId = 7;
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
@@ -47,7 +49,7 @@ describe("timestamp check", () => {
     ["a number stored where a text comes", { currentTimestamp: 5 }, '"5"', true],
   ])("%s", async (_, stored, body, fresh) => {
     const h = harness({ [TIMESTAMP]: textAnswer(body) }, stored);
-    expect(await h.update.checkNewVersion()).toBe(fresh);
+    expect(await h.update.checkNewVersion(STATION)).toBe(fresh);
     expect(h.store.content.remoteTimestamp).toEqual(fresh ? JSON.parse(body) : undefined);
     expect(h.requests[0]).toMatchObject({ method: "GET", headers: { "Content-Type": "application/json" } });
   });
@@ -58,14 +60,14 @@ describe("timestamp check", () => {
     ["it answers an HTML page", textAnswer("<html>busy</html>")],
   ])("fails when %s", async (_, answer) => {
     const h = harness({ [TIMESTAMP]: answer }, { currentTimestamp: 4 });
-    await expect(h.update.checkNewVersion()).rejects.toThrow();
+    await expect(h.update.checkNewVersion(STATION)).rejects.toThrow();
     expect(h.store.content.remoteTimestamp).toBeUndefined();
   });
 
   it("fails without a request when the version number cannot be read", async () => {
     const h = harness({ [TIMESTAMP]: textAnswer("5") });
     h.appInfo.identity.version = new Error("no version");
-    await expect(h.update.checkNewVersion()).rejects.toThrow();
+    await expect(h.update.checkNewVersion(STATION)).rejects.toThrow();
     expect(h.requests).toEqual([]);
   });
 });
@@ -73,7 +75,7 @@ describe("timestamp check", () => {
 describe("configuration download", () => {
   it("stores the document whole and marks its timestamp current", async () => {
     const h = harness({ [DOCUMENT]: jsonAnswer(GOOD) }, { remoteTimestamp: 5, currentTimestamp: 4 });
-    expect(await h.update.remoteParams()).toBe(true);
+    expect(await h.update.remoteParams(STATION)).toBe(true);
     expect(h.store.content).toMatchObject({ applicationParams: GOOD, currentTimestamp: 5 });
     expect(await h.update.getStorageParams()).toEqual(GOOD);
   });
@@ -96,7 +98,7 @@ describe("configuration download", () => {
       { [DOCUMENT]: answer },
       { remoteTimestamp: 5, currentTimestamp: 4, applicationParams: GOOD },
     );
-    await expect(h.update.remoteParams()).rejects.toThrow();
+    await expect(h.update.remoteParams(STATION)).rejects.toThrow();
     expect(h.store.content).toMatchObject({
       applicationParams: GOOD,
       currentTimestamp: 4,

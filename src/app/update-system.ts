@@ -1,8 +1,8 @@
 import type { HttpClient } from "../core/http-client";
-import { getParams, pageGlobal, urlBaseFull } from "../core/page-globals";
-import { isRecord, type JsonRecord, textOf } from "../core/values";
+import type { StationConfig } from "../core/page-globals";
+import { canShowTabs, stationCode } from "../core/station-rules";
+import { isRecord, type JsonRecord } from "../core/values";
 import type { AppInfoPort, KeyValueStorePort } from "../platform/ports";
-import { canShowTabs } from "./tab-descriptors";
 
 /** Key-value store entries of the update check. */
 export const APPLICATION_PARAMS_KEY = "applicationParams";
@@ -36,20 +36,21 @@ export interface UpdateSystemDeps {
 /**
  * Keeps the app's configuration up to date with the building service's server: compares the server's
  * timestamp with the stored one, downloads and stores a newer configuration document, and gives the stored one.
- * Every operation rejects on failure, whatever the cause; what was stored stays stored.
+ * Every operation rejects on failure, whatever the cause; what was stored stays stored. The requests go to the
+ * building service and name the station as the configuration they are given says.
  */
 export class UpdateSystem {
   constructor(private readonly deps: UpdateSystemDeps) {}
 
   /** True when the server has a configuration newer than the stored one (its timestamp is then remembered). */
-  async checkNewVersion(): Promise<boolean> {
+  async checkNewVersion(station: Pick<StationConfig, "params" | "urlBaseFull">): Promise<boolean> {
     const { http, appInfo } = this.deps;
     const store = this.requireStore();
     if (!appInfo) throw new Error("no app version service");
     const version = await appInfo.getVersionNumber();
-    const code = textOf(getParams()?.code);
+    const code = stationCode(station);
     const reply = await http.getJson(
-      `${urlBaseFull()}api/timestamp/${encodeURIComponent(code)}/${encodeURIComponent(version)}.json`,
+      `${station.urlBaseFull}api/timestamp/${encodeURIComponent(code)}/${encodeURIComponent(version)}.json`,
       { timeoutMs: CHECK_TIMEOUT_MS },
     );
     if (!reply.ok) throw new Error("timestamp request failed");
@@ -66,11 +67,11 @@ export class UpdateSystem {
   }
 
   /** Downloads the configuration document, stores it whole and marks it current. */
-  async remoteParams(): Promise<true> {
+  async remoteParams(station: Pick<StationConfig, "customersApplicationId" | "urlBaseFull">): Promise<true> {
     const store = this.requireStore();
-    const id = pageGlobal("customersApplicationId");
+    const id = station.customersApplicationId;
     const reply = await this.deps.http.getJson(
-      `${urlBaseFull()}api/application_params/${encodeURIComponent(String(id ?? ""))}.json`,
+      `${station.urlBaseFull}api/application_params/${encodeURIComponent(String(id ?? ""))}.json`,
       { timeoutMs: CHECK_TIMEOUT_MS },
     );
     if (!reply.ok) throw new Error("configuration request failed");

@@ -5,6 +5,7 @@ import type { HtmlMenuItem } from "../core/menu-items";
 import type { TranslationService } from "../core/translation-service";
 import { textOf } from "../core/values";
 import { AppPage } from "../ui/app-page";
+import { wayBack } from "../ui/way-back";
 
 defineContent();
 
@@ -24,8 +25,8 @@ export class UrlPage extends AppPage {
   }
 
   protected override render() {
-    if (!this.url) return html`<ion-content></ion-content>`;
-    return html`<ion-content>
+    if (!this.url) return html`${wayBack()}<ion-content></ion-content>`;
+    return html`${wayBack()}<ion-content>
       <iframe class="url-frame" src=${this.url} allowfullscreen frameborder="0" title=${this.navParams.name ?? nothing}></iframe>
     </ion-content>`;
   }
@@ -37,6 +38,9 @@ export class UrlPage extends AppPage {
     if (frame) void this.translations.get("LOADING_MESSAGE").then((text) => (frame.textContent = text));
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type UrlPageInputs = Pick<UrlPage, "translations">;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,3 +1,5 @@
+import type { StreamKind } from "./stream-resolver";
+
 /** What a back-end tells the session of its sound. */
 export interface BackendReports {
   /** Sound plays (again). */
@@ -17,6 +19,13 @@ export interface BackendReports {
   pausedOutside(): void;
   /** Asked to play again after such a pause. */
   resumed(): void;
+  /**
+   * The phone's player keeps playing, but its sound stopped of its own accord: the system holds it (a call) or it
+   * waits for data. It plays on by itself; until its sound moves on again, its standing still is no stall.
+   */
+  held(): void;
+  /** A title the stream itself carries (an HLS stream's ID3 or `#EXTINF` titles), as it starts to play. */
+  title?(title: string): void;
 }
 
 /** How a start of an address went at once. */
@@ -35,8 +44,11 @@ export type StartOutcome =
 export interface AudioBackend {
   /** Whether the sound's progress is seen by reading the position (`position`) rather than reported. */
   readonly pollsPosition: boolean;
-  /** Plays an address: loads it, or resumes it when it is the one already there. */
-  start(url: string): StartOutcome;
+  /**
+   * Plays an address: loads it, or resumes it when it is the one already there. `kind` says how it plays: an HLS
+   * playlist (through an HLS player where the back-end has no player of its own for it) or a plain stream.
+   */
+  start(url: string, kind?: StreamKind): StartOutcome;
   /** Loads the current address again, as a fresh connection. */
   reload(): void;
   pause(): void;

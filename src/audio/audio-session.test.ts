@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus } from "../core/event-bus";
+import { HttpClient } from "../core/http-client";
 import type { JsonRecord } from "../core/values";
+import { fakeHttp, textAnswer } from "../platform/fake-ports";
 import type { NativeMediaCallbacks, PlatformKind } from "../platform/ports";
-import { playsNative } from "./audio-services";
+import { createAudioSession, playsNative } from "./audio-services";
 import { ATTEMPT_PLAYBACK_DELAY_MS, AudioSession } from "./audio-session";
 import type { AudioOwner, AudioPhase } from "./audio-state";
 import { NativeBackend } from "./native-backend";
 import { type PageAudio, PageAudioBackend } from "./page-audio-backend";
-import { RECONNECT_LIMIT_MS, STALL_TIMEOUT_MS, START_TIMEOUT_MS, type StreamState } from "./stream-keeper";
+import {
+  HOLD_LIMIT_MS,
+  RECONNECT_LIMIT_MS,
+  STALL_TIMEOUT_MS,
+  START_TIMEOUT_MS,
+  type StreamState,
+} from "./stream-keeper";
 
 const page = globalThis as Record<string, unknown>;
 
@@ -88,6 +96,7 @@ function fakeMedia(duration: number) {
     play: () => log.push("play"),
     pause: () => log.push("pause"),
     release: () => log.push("release"),
+    changeSource: (url: string) => log.push(`change ${url}`),
     setVolume: (v: number) => log.push(`volume ${v}`),
     getDuration: () => duration,
     getCurrentPosition(): Promise<number> {
@@ -357,6 +366,41 @@ describe("native media player", () => {
   });
 });
 
+describe("the page's audio kept with the screen off", () => {
+  it.each([
+    ["page audio is kept from its start until its stop, through a reconnection", false, [true, false]],
+    ["the phone's own player keeps itself", true, []],
+  ] as const)("%s", (_, native, kept) => {
+    const audio = new FakeAudio();
+    vi.stubGlobal(
+      "Audio",
+      vi.fn(function made() {
+        return audio;
+      }),
+    );
+    const keeps: boolean[] = [];
+    const session = createAudioSession({
+      platform: "android",
+      nativeMediaPlayer: fakeNative().port,
+      backgroundAudio: { keep: (sounding) => keeps.push(sounding) },
+      params: { is_android_native_audio: native },
+      bus: new EventBus(),
+      http: new HttpClient(fakeHttp(textAnswer(""))),
+      alert: () => {},
+    });
+    const owner: AudioOwner = { kind: "radio", id: "tab-1" };
+    void session.play(owner, { url: "https://stream.example/live.mp3", live: true });
+    audio.fire("playing");
+    audio.fire("error");
+    expect(session.state.phase).toBe(native ? "loading" : "reconnecting");
+    session.stop(owner);
+    vi.unstubAllGlobals();
+    // Each change of the session's state is told: what matters is each turn between sounding and not.
+    const turns = keeps.filter((sounding, index) => sounding !== (keeps[index - 1] ?? false));
+    expect(turns).toEqual(kept);
+  });
+});
+
 describe("retry", () => {
   it("starts the current address again once per arming when nothing plays after 3000 ms", () => {
     vi.useFakeTimers();
@@ -598,20 +642,21 @@ describe("a live stream kept playing", () => {
       ["ios", "stops", stops],
       ["ios", "reports an error", errs],
     ] as const)(
-      "on %s a stream that %s once it played is made anew after 1 s, with no alert and no stop for the screens",
+      "on %s a stream that %s once it played is loaded afresh by the same player after 1 s, with no alert and no stop for the screens",
       async (platform, _, fail) => {
         const { native, radio, states, alerts, stops: published, started } = onPhone(platform);
-        native.created[0].callbacks.onState("running");
+        const [first] = native.created;
+        first.callbacks.onState("running");
         expect(await started).toBe(true);
-        fail(native.created[0].callbacks);
+        fail(first.callbacks);
         expect(states()).toEqual(["reconnecting"]);
-        await vi.advanceTimersByTimeAsync(1000);
-        expect(native.created.map((made) => made.url)).toEqual([STREAM, STREAM]);
-        expect(native.created[0].media.log).toContain("release");
-        expect(native.created[1].media.log).toContain("play");
-        // The replaced object's last words change nothing.
-        native.created[0].callbacks.onState("stopped");
-        native.created[1].callbacks.onState("running");
+        await vi.advanceTimersByTimeAsync(1000 - 1);
+        expect(first.media.log).not.toContain(`change ${STREAM}`);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(native.created).toHaveLength(1);
+        expect(first.media.log).not.toContain("release");
+        expect(first.media.log.at(-1)).toBe(`change ${STREAM}`);
+        first.callbacks.onState("running");
         expect(states()).toEqual(["reconnecting", "playing"]);
         expect(radio.isPlaying()).toBe(true);
         expect(alerts).toEqual([]);
@@ -636,14 +681,17 @@ describe("a live stream kept playing", () => {
       return { ...parts, first };
     }
 
+    const changes = (media: ReturnType<typeof fakeMedia>) =>
+      media.log.filter((line) => line.startsWith("change ")).length;
+
     it("plays on while its position moves on, and gives a try 10 s to run", async () => {
-      const { native, states, first } = await played("android", 5 * 60);
+      const { states, first } = await played("android", 5 * 60);
       expect(states()).toEqual([]);
       errs(first.callbacks);
       await vi.advanceTimersByTimeAsync(1000 + STALL_TIMEOUT_MS + 2000 - 1);
-      expect(native.created).toHaveLength(2);
+      expect(changes(first.media)).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
-      expect(native.created).toHaveLength(3);
+      expect(changes(first.media)).toBe(2);
     });
 
     it.each([
@@ -652,7 +700,7 @@ describe("a live stream kept playing", () => {
       ["ios", "stands still", 30],
       ["ios", "cannot be read", "refuses"],
     ] as const)(
-      "on %s a stream whose position %s for 10 s is made anew, and the new object's own positions keep it",
+      "on %s a stream whose position %s for 10 s is loaded afresh, and the new load's own positions keep it",
       async (platform, _, stalled) => {
         const parts = await played(platform, 30);
         const { native, states, first } = parts;
@@ -661,32 +709,31 @@ describe("a live stream kept playing", () => {
         const reads = first.media.reads;
 
         await vi.advanceTimersByTimeAsync(1000);
-        expect(native.created).toHaveLength(2);
-        expect(first.media.log).toContain("release");
-        const second = native.created[1];
-        second.callbacks.onState("running");
-        // Its positions begin again below the replaced object's.
-        await moving(second.media, 0, 60);
-        expect(states()).toEqual(["reconnecting", "playing"]);
-        expect(native.created).toHaveLength(2);
+        expect(changes(first.media)).toBe(1);
+        first.callbacks.onState("running");
         expect(first.media.reads).toBe(reads);
+        // Its positions begin again below the old load's.
+        await moving(first.media, 0, 60);
+        expect(states()).toEqual(["reconnecting", "playing"]);
+        expect(native.created).toHaveLength(1);
+        expect(changes(first.media)).toBe(1);
       },
     );
 
     it("asks one read at a time: one without an answer is no progress, and its late answer tells nothing", async () => {
-      const { native, states, first } = await played("ios", 5);
+      const { states, first } = await played("ios", 5);
       first.media.position = "waits";
       await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
       expect(states()).toEqual(["reconnecting"]);
       expect(first.media.reads).toBe(6);
 
       await vi.advanceTimersByTimeAsync(1000);
-      const second = native.created[1];
-      second.callbacks.onState("running");
+      first.callbacks.onState("running");
+      // The old load's read answers late, far ahead of what the new load will read.
       first.media.answer(3600);
-      await moving(second.media, 0, 30);
+      await moving(first.media, 0, 30);
       expect(states()).toEqual(["reconnecting", "playing"]);
-      expect(second.media.reads).toBe(30);
+      expect(first.media.reads).toBe(6 + 30);
     });
 
     it("goes on reading after reads that fail", async () => {
@@ -708,6 +755,32 @@ describe("a live stream kept playing", () => {
       first.callbacks.onState("running");
       await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
       expect(states()).toEqual(["reconnecting"]);
+    });
+
+    it("leaves a player the phone holds alone while it stands still, and watches it again once it moves on", async () => {
+      const { states, first, radio } = await played("android", 5);
+      first.callbacks.onState("held");
+      const reads = first.media.reads;
+      await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1000);
+      expect(states()).toEqual([]);
+      expect(radio.isPlaying()).toBe(true);
+      expect(changes(first.media)).toBe(0);
+      // The reads go on: the sound moving on is the hold's end, reported or not.
+      expect(first.media.reads - reads).toBe(HOLD_LIMIT_MS / 1000 - 1);
+      await moving(first.media, 5, 3);
+      await vi.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+      expect(states()).toEqual(["reconnecting"]);
+    });
+
+    it("brings back a held player whose sound has not moved on for 5 minutes, in the same player", async () => {
+      const { states, first } = await played("android", 5);
+      first.callbacks.onState("held");
+      await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1);
+      expect(states()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(states()).toEqual(["reconnecting"]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(changes(first.media)).toBe(1);
     });
 
     type OnPhone = Awaited<ReturnType<typeof played>>;

@@ -1,7 +1,7 @@
 import type { EventBus } from "../core/event-bus";
 import type { Unsubscribe } from "../platform/ports";
 import type { AudioBackend, BackendReports } from "./audio-backend";
-import type { AudioOwner, AudioPhase, AudioSource, AudioState } from "./audio-state";
+import type { AudioOwner, AudioSource, AudioState } from "./audio-state";
 import { sameOwner } from "./audio-state";
 import { StreamKeeper } from "./stream-keeper";
 
@@ -79,7 +79,7 @@ export class AudioSession {
   play(owner: AudioOwner, source: AudioSource): Promise<boolean> {
     const backend = this.use();
     const result = new Promise<boolean>((resolve) => this.pending.push(resolve));
-    this.change({ owner, phase: "loading" });
+    this.change({ owner, phase: "loading", streamTitle: undefined });
     if (source.volume !== undefined) this.setVolume(source.volume);
     if (!source.url) {
       // Nothing to play: fail now instead of letting the element load the page's own address.
@@ -192,6 +192,8 @@ export class AudioSession {
     },
     pausedOutside: () => this.keeper.pausedOutside(),
     resumed: () => this.keeper.resumed(),
+    held: () => this.keeper.held(),
+    title: (title) => this.change({ streamTitle: title }),
   };
 
   private soundPlays(): void {
@@ -209,12 +211,14 @@ export class AudioSession {
     if (!played && this.current.phase === "loading") this.change({ phase: "failed" });
   }
 
-  private change(next: Partial<{ phase: AudioPhase; owner: AudioOwner | undefined; volume: number }>): void {
+  private change(next: Partial<{ -readonly [K in keyof AudioState]: AudioState[K] }>): void {
     const state = { ...this.current, ...next };
+    const { current } = this;
     if (
-      state.phase === this.current.phase &&
-      state.owner === this.current.owner &&
-      state.volume === this.current.volume
+      state.phase === current.phase &&
+      state.owner === current.owner &&
+      state.volume === current.volume &&
+      state.streamTitle === current.streamTitle
     )
       return;
     this.current = Object.freeze(state);

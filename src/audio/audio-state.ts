@@ -28,6 +28,8 @@ export interface AudioState {
   readonly owner: AudioOwner | undefined;
   /** 0 to 100. */
   readonly volume: number;
+  /** The title the sound itself carries now (an HLS stream's ID3 or `#EXTINF` title), when it carries one. */
+  readonly streamTitle?: string;
 }
 
 /** What a claim for a source plays. */
@@ -41,10 +43,12 @@ export interface AudioSource {
 
 /** Whether the owner's sound is wanted: on its way, playing or being brought back. */
 export function isWanted(state: AudioState, owner: AudioOwner): boolean {
-  return (
-    sameOwner(state.owner, owner) &&
-    (state.phase === "loading" || state.phase === "playing" || state.phase === "reconnecting")
-  );
+  return sameOwner(state.owner, owner) && isSounding(state);
+}
+
+/** Whether the session's sound plays or is on its way to (loading, being brought back), whoever owns it. */
+export function isSounding(state: AudioState): boolean {
+  return state.phase === "loading" || state.phase === "playing" || state.phase === "reconnecting";
 }
 
 export function sameOwner(a: AudioOwner | undefined, b: AudioOwner | undefined): boolean {

@@ -1,7 +1,7 @@
 import type { NativeMedia, NativeMediaPlayerPort, PlatformKind } from "../platform/ports";
 import type { AudioBackend, BackendReports, StartOutcome } from "./audio-backend";
 
-/** The phone's media player: one media object per address. */
+/** The phone's media player: one media object per address started; a reload keeps it and loads the address afresh. */
 export class NativeBackend implements AudioBackend {
   /** The phone's player tells its state, not its progress: its position is read instead. */
   readonly pollsPosition = true;
@@ -32,9 +32,10 @@ export class NativeBackend implements AudioBackend {
   reload(): void {
     const url = this.currentUrl;
     if (url === undefined) return;
-    // The failed media object is done with, on either phone.
-    this.media?.release();
-    this.load(url);
+    // The same player loads the address again: destroying and making players, try after try, is what the phones'
+    // players do worst (iOS refuses a new one while the old is registered; Android's keeps its notification).
+    if (this.media) this.media.changeSource(url);
+    else this.load(url);
   }
 
   pause(): void {
@@ -89,6 +90,7 @@ export class NativeBackend implements AudioBackend {
         if (media !== this.media) console.info(`player: native state ${state} of a replaced media object`);
         else if (state === "running") this.reports.sound();
         else if (state === "paused") this.reports.pausedOutside();
+        else if (state === "held") this.reports.held();
         else if (state === "stopped") this.reports.ended();
         else console.info(`player: native state ${state}`);
       },

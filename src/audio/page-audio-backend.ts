@@ -1,4 +1,9 @@
 import type { AudioBackend, BackendReports, StartOutcome } from "./audio-backend";
+import type { HlsAttachment, HlsEvents } from "./hls-audio";
+import type { StreamKind } from "./stream-resolver";
+
+/** Puts an HLS stream on the page's element (the element itself, or the HLS library over it). */
+export type HlsStarter = (address: string, events: HlsEvents) => HlsAttachment;
 
 /** The page audio element's part that the back-end uses. */
 export interface PageAudio {
@@ -34,16 +39,22 @@ const LOGGED_EVENTS = [
   "waiting",
 ];
 
-/** The web view's audio element: one for the whole run, whose source address changes. */
+/**
+ * The web view's audio element: one for the whole run, whose source address changes. An HLS stream is attached
+ * through `hls` where one is given (the library feeds the element); without it the element gets the address.
+ */
 export class PageAudioBackend implements AudioBackend {
   readonly pollsPosition = false;
   private currentUrl: string | undefined;
   /** The position last seen, to tell sound that advances from sound that stands still. */
   private seen = 0;
+  /** The HLS stream on the element, while one is. */
+  private attachment: HlsAttachment | undefined;
 
   constructor(
     private readonly audio: PageAudio,
     private readonly reports: BackendReports,
+    private readonly hls?: HlsStarter,
   ) {
     audio.addEventListener("playing", () => reports.sound());
     audio.addEventListener("timeupdate", () => {
@@ -62,8 +73,10 @@ export class PageAudioBackend implements AudioBackend {
     for (const name of LOGGED_EVENTS) audio.addEventListener(name, () => console.debug(`player: ${name}`));
   }
 
-  start(url: string): StartOutcome {
+  start(url: string, kind: StreamKind = "plain"): StartOutcome {
     const { audio } = this;
+    if (kind === "hls" && this.hls) return this.startHls(url);
+    this.detachHls();
     let outcome: StartOutcome;
     if (this.currentUrl !== url || audio.error) {
       // A new address, or the same one after it failed: load it (a failed element would never play again).
@@ -81,6 +94,10 @@ export class PageAudioBackend implements AudioBackend {
 
   reload(): void {
     if (this.currentUrl === undefined) return;
+    if (this.attachment) {
+      this.attachHls(this.currentUrl);
+      return;
+    }
     this.audio.src = this.currentUrl;
     this.seen = 0;
     this.play();
@@ -95,6 +112,7 @@ export class PageAudioBackend implements AudioBackend {
   }
 
   stopLoading(): void {
+    this.detachHls();
     this.currentUrl = undefined;
     this.audio.pause();
     this.audio.removeAttribute("src");
@@ -113,11 +131,54 @@ export class PageAudioBackend implements AudioBackend {
     return Promise.resolve(this.audio.currentTime);
   }
 
+  private startHls(url: string): StartOutcome {
+    if (this.attachment && this.currentUrl === url && !this.audio.error) {
+      const outcome: StartOutcome = this.audio.paused ? "resumed" : "playing";
+      this.play();
+      return outcome;
+    }
+    this.attachHls(url);
+    return "loading";
+  }
+
+  /** Attaches the HLS stream anew: a start, or a reconnection try as a fresh connection. */
+  private attachHls(url: string): void {
+    this.detachHls();
+    this.currentUrl = url;
+    this.seen = 0;
+    const starter = this.hls as HlsStarter;
+    const attachment = starter(url, {
+      fatal: (fault) => {
+        console.error(`player: the HLS stream failed (${fault.kind}: ${fault.detail})`);
+        this.reports.failed();
+      },
+      // A live playlist that lists nothing new has stopped, whatever the element still has to play.
+      liveEdgeFrozen: () => {
+        console.error("player: the HLS playlist has not moved for 10 s");
+        this.reports.failed();
+      },
+      title: (title) => this.reports.title?.(title),
+    });
+    this.attachment = attachment;
+    void attachment.ready.then(() => {
+      if (this.attachment === attachment) this.play();
+    });
+  }
+
+  private detachHls(): void {
+    this.attachment?.detach();
+    this.attachment = undefined;
+  }
+
   private play(): void {
+    const source = this.audio.src;
     this.audio.play().catch((error: unknown) => {
-      // A newer source interrupts the previous load (AbortError): the next events settle the start. Any other
-      // refusal (autoplay not allowed, a source the element cannot play) fails it.
+      // A newer source interrupts the previous load (AbortError): the next events settle the start. A refusal
+      // that comes once another source is on the element (the next entry of a playlist, tried on the first's
+      // error) says nothing of it. Any other refusal (autoplay not allowed, a source the element cannot play)
+      // fails it.
       if (error instanceof DOMException && error.name === "AbortError") return;
+      if (this.audio.src !== source) return;
       console.error("player: the audio element refused to play", error);
       this.reports.failed();
     });

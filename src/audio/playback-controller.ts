@@ -52,6 +52,8 @@ export class PlaybackController implements ReactiveController {
   phase: AudioPhase = "idle";
   /** Whether the screen's owner is the session's. */
   owns = false;
+  /** The title the screen's own sound carries, when it carries one. */
+  streamTitle: string | undefined;
   private unsubscribe: Unsubscribe | undefined;
 
   constructor(
@@ -92,6 +94,11 @@ export class PlaybackController implements ReactiveController {
   private follow(state: AudioState): void {
     const phase = phaseFor(state, this.owner);
     const owns = sameOwner(state.owner, this.owner);
+    const streamTitle = owns ? state.streamTitle : undefined;
+    if (streamTitle !== this.streamTitle) {
+      this.streamTitle = streamTitle;
+      this.host.requestUpdate();
+    }
     if (phase === this.phase && owns === this.owns) return;
     const previous = this.phase;
     this.phase = phase;

@@ -7,6 +7,11 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [1000, 2000, 4000];
 export const RECONNECT_INTERVAL_MS = 10_000;
 /** How long the tries go on, from the moment the stream failed, before the player gives up. */
 export const RECONNECT_LIMIT_MS = 120_000;
+/**
+ * How long a player the phone holds (a call) may stand still before it counts as failed: a call's length, for the
+ * player to play on by itself when the call ends; a wait for data that never ends is found then.
+ */
+export const HOLD_LIMIT_MS = 5 * 60_000;
 /** While sound plays on a back-end that does not report its progress, its position is read again after this long. */
 export const POSITION_POLL_MS = 1000;
 
@@ -62,7 +67,8 @@ type Phase =
  * The player reports what the back-end does: `sound` whenever sound plays or advances, `failed` on an error or
  * an end. A back-end that does not report its progress (`pollsPosition`: the phone's media player) has its
  * position read every second while its sound plays; a read that moves on is sound that advances, and one that
- * fails or stands still is none.
+ * fails or stands still is none. A player that says the phone holds it (`held`: a call) is left alone while it
+ * stands still, up to 5 minutes: it plays on by itself.
  */
 export class StreamKeeper {
   private phase: Phase = "idle";
@@ -142,6 +148,21 @@ export class StreamKeeper {
   /** The sound was asked to play again after such a pause: it has its time to make progress. */
   resumed(): void {
     if (this.phase === "playing") this.watchProgress();
+  }
+
+  /**
+   * The phone's player says its sound stopped of its own accord while it keeps playing: the system holds it (a
+   * call) or it waits for data, and it plays on by itself when it can. A new load now would lose that, so its
+   * standing still is no stall until its position moves on again (the reads go on), for at most HOLD_LIMIT_MS.
+   */
+  held(): void {
+    if (this.phase !== "playing") return;
+    console.info("player: the phone holds the sound; waiting for it to move on");
+    this.wait(HOLD_LIMIT_MS, () => {
+      console.error("player: the held sound did not move on");
+      this.failed();
+    });
+    this.poll();
   }
 
   /** The back-end reported an error or the end of the stream, or its sound stood still for too long. */
@@ -240,6 +261,11 @@ export class StreamKeeper {
       console.error("player: the stream made no progress for 10 s");
       this.failed();
     });
+    this.poll();
+  }
+
+  /** Reads the position of a back-end that does not report its progress, unless it is read already. */
+  private poll(): void {
     if (!this.polling && this.pollsPosition()) {
       this.polling = { next: undefined, position: -1 };
       this.readLater(this.polling);

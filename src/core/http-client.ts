@@ -4,8 +4,11 @@ import { isRecord, type JsonRecord } from "./values";
 /** The outcome of a request: the parsed JSON value, or a failure (already logged; the caller decides what follows). */
 export type Reply = { ok: true; value: unknown } | { ok: false };
 
-/** The outcome of a request whose answer the caller reads itself: the answer's text, or a failure (logged). */
-export type TextReply = { ok: true; text: string } | { ok: false };
+/**
+ * The outcome of a request whose answer the caller reads itself: the answer's text (and its content type, when
+ * the port tells it), or a failure (logged).
+ */
+export type TextReply = { ok: true; text: string; contentType?: string } | { ok: false };
 
 /** How long a call waits for its answer. */
 export const DEFAULT_TIMEOUT_MS = 15000;
@@ -49,6 +52,11 @@ export class HttpClient {
   getJson(url: string, options: { timeoutMs?: number; acceptErrorBody?: boolean } = {}): Promise<Reply> {
     const request: HttpRequest = { method: "GET", url, headers: { ...JSON_HEADERS } };
     return this.send(request, options.timeoutMs, options.acceptErrorBody);
+  }
+
+  /** GET without the JSON header, for answers that are not JSON (a playlist); ok with the answer's text. */
+  getText(url: string, options: { timeoutMs?: number } = {}): Promise<TextReply> {
+    return this.exchange({ method: "GET", url }, options.timeoutMs);
   }
 
   /** POST `body` as JSON with the JSON header; ok with the parsed body. */
@@ -99,7 +107,10 @@ export class HttpClient {
     }
     if (!acceptErrorBody && (response.status < 200 || response.status >= 300))
       return failed(request, `status ${response.status}`);
-    return { ok: true, text: response.body };
+    const { contentType } = response;
+    return contentType === undefined
+      ? { ok: true, text: response.body }
+      : { ok: true, text: response.body, contentType };
   }
 }
 

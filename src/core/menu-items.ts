@@ -3,7 +3,7 @@
  * when it is well formed, and readers check what they get.
  */
 
-import { isRecord } from "./values";
+import { isRecord, textOf } from "./values";
 
 /** A switch as the editor writes it: a boolean, or the texts "0" and "1". */
 export type Switch = boolean | "0" | "1" | number | string;
@@ -256,4 +256,9 @@ export function menuItemType(item: unknown): MenuItemType | undefined {
   if (!isRecord(item)) return undefined;
   const type = item.type;
   return (MENU_ITEM_TYPES as readonly unknown[]).includes(type) ? (type as MenuItemType) : undefined;
+}
+
+/** The glyph name a tab shows: the configured glyph (`tab_icon_font`) without its first "fa-". */
+export function iconOf(tabIconFont: unknown): string {
+  return textOf(tabIconFont).replace("fa-", "");
 }

@@ -1,7 +1,8 @@
 /**
  * The page globals the start page defines, the configuration record `params` among them, the image table, and
- * the replacement of page globals by a stored configuration document. Values are read from the page globals at
- * the moment they are needed, never cached.
+ * the replacement of page globals by a stored configuration document. This is the one module that reads them:
+ * the app takes them as one record (`readStationConfig`) once the stored document has been applied, and hands
+ * that record to every screen and service; the rules over it are in `station-rules.ts`.
  */
 
 import { isRecord, type JsonRecord, textOf } from "./values";
@@ -60,11 +61,11 @@ export const PAGE_GLOBAL_NAMES: readonly PageGlobalName[] = [
 const globals = globalThis as unknown as Partial<PageGlobals>;
 
 /** Reads a page global now; undefined when the start page did not define it. */
-export function pageGlobal<K extends PageGlobalName>(name: K): PageGlobals[K] | undefined {
+function pageGlobal<K extends PageGlobalName>(name: K): PageGlobals[K] | undefined {
   return globals[name];
 }
 /** `params`, when it is a record. */
-export function getParams(): AppParams | undefined {
+function getParams(): AppParams | undefined {
   const params = pageGlobal("params");
   return isRecord(params) ? (params as AppParams) : undefined;
 }
@@ -74,35 +75,50 @@ export function getApplicationMenu(params: AppParams): unknown[] {
   return Array.isArray(params.ApplicationMenu) ? params.ApplicationMenu : [];
 }
 
-/** The app is disabled when `isDisabled` equals 1, as a number or as the text "1". */
-export function isAppDisabled(): boolean {
-  const value = pageGlobal("isDisabled");
-  return value === 1 || value === "1";
+/** `urlBaseFull`, the building service's base address ("" when absent). */
+function urlBaseFull(): string {
+  return textOf(pageGlobal("urlBaseFull"));
 }
 
-/** Archive mode: `isArchive` holds a non-empty text ("0" included). */
-export function isArchiveMode(): boolean {
-  const value = pageGlobal("isArchive");
-  return typeof value === "string" ? value !== "" : value !== undefined && value !== null && value !== false;
+/** `localPath`, the prefix of the app's own files ("" when absent), read when the text tables load. */
+export function localPath(): string {
+  return textOf(pageGlobal("localPath"));
 }
 
 /**
- * The image lookup: a configured image value to a displayable address. A value the image table lists gives its
- * path; anything else (a web address, an unknown id, the empty text) is used as it is; none gives "".
+ * The station's configuration as the app runs on it: the page globals read at one moment. The record is frozen;
+ * its nested values are the configuration's own (the tab screen and the radio screens complete their menu items
+ * in place, for every later reader).
  */
-export function getEncodedImage(value: unknown): string {
-  if (value === null || value === undefined) return "";
-  const text = String(value);
-  const table = pageGlobal("encodedImages");
-  if (text !== "" && isRecord(table) && Object.hasOwn(table, text) && typeof table[text] === "string") {
-    return table[text];
-  }
-  return text;
+export interface StationConfig {
+  /** `params` when it is a record. */
+  readonly params: AppParams | undefined;
+  readonly encodedImages: unknown;
+  /** "" when absent. */
+  readonly urlBaseFull: string;
+  /** "" when absent. */
+  readonly localPath: string;
+  readonly isArchive: unknown;
+  /** "" when absent. */
+  readonly urlSite: string;
+  readonly isDisabled: unknown;
+  readonly customersApplicationId: unknown;
+  readonly autoplayStatus: unknown;
 }
 
-/** `urlBaseFull`, the building service's base address ("" when absent). */
-export function urlBaseFull(): string {
-  return textOf(pageGlobal("urlBaseFull"));
+/** The page globals as they are now, as one frozen record. */
+export function readStationConfig(): StationConfig {
+  return Object.freeze({
+    params: getParams(),
+    encodedImages: pageGlobal("encodedImages"),
+    urlBaseFull: urlBaseFull(),
+    localPath: localPath(),
+    isArchive: pageGlobal("isArchive"),
+    urlSite: textOf(pageGlobal("urlSite")),
+    isDisabled: pageGlobal("isDisabled"),
+    customersApplicationId: pageGlobal("customersApplicationId"),
+    autoplayStatus: pageGlobal("autoplayStatus"),
+  });
 }
 
 /**

@@ -2,7 +2,12 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { answerByUrl, fakeHttp, textAnswer } from "../platform/fake-ports";
-import { DATE_TEXT_KEYS, type DateTexts, RelativeDateFormatter } from "./relative-date-formatter";
+import {
+  DATE_TEXT_KEYS,
+  type DateTexts,
+  monthsInLowerCase,
+  RelativeDateFormatter,
+} from "./relative-date-formatter";
 import { TranslationService } from "./translation-service";
 
 // Calendar fields are the phone's local ones: the tests run in Paris (UTC+1 in winter, +2 in summer) unless a
@@ -44,11 +49,11 @@ describe("formatDateTime", () => {
   it.each([
     [0, "just now", "maintenant"],
     [59.9, "just now", "maintenant"],
-    [60, "1 minute ago", "1 m"],
-    [119, "1 minute ago", "1 m"],
-    [120, "2 minutes ago", "2 m"],
-    [1200, "20 minutes ago", "20 m"],
-    [3599, "59 minutes ago", "59 m"],
+    [60, "1 minute ago", "1 min"],
+    [119, "1 minute ago", "1 min"],
+    [120, "2 minutes ago", "2 min"],
+    [1200, "20 minutes ago", "20 min"],
+    [3599, "59 minutes ago", "59 min"],
     [3600, "1 hour ago", "1 h"],
     [7199, "1 hour ago", "1 h"],
     [7200, "2 hours ago", "2 h"],
@@ -70,7 +75,7 @@ describe("formatDateTime", () => {
     // 00:10 on 5 March in Paris is 23:10 UTC on 4 March.
     const now = Date.UTC(2017, 2, 4, 23, 10);
     expect(formatter(EN, now).formatDateTime("2017-03-04T23:50:00+01:00")).toBe("20 minutes ago");
-    expect(formatter(FR, now).formatDateTime("2017-03-04T23:50:00+01:00")).toBe("20 m");
+    expect(formatter(FR, now).formatDateTime("2017-03-04T23:50:00+01:00")).toBe("20 min");
   });
 
   it.each([
@@ -224,6 +229,24 @@ describe("formatTime", () => {
   });
 });
 
+describe("a month's name in a date", () => {
+  it.each([
+    ["en", false],
+    ["fr", true],
+    ["es", true],
+    ["de", false],
+    [undefined, false],
+  ])("in %s is in lower case: %s", (language, lower) => {
+    expect(monthsInLowerCase(language)).toBe(lower);
+  });
+
+  it("keeps the table's capital in English and lowers it in French", () => {
+    const stamp = "2017-03-03T08:05:00Z";
+    expect(new RelativeDateFormatter(EN, () => NOW, "en").formatDateTime(stamp)).toBe("3 March 2017 09:05");
+    expect(new RelativeDateFormatter(FR, () => NOW, "fr").formatDateTime(stamp)).toBe("3 mars 2017 09:05");
+  });
+});
+
 describe("RelativeDateFormatter.load", () => {
   it("takes the texts of the lookup's language once its table has arrived", async () => {
     const http = fakeHttp(
@@ -235,9 +258,11 @@ describe("RelativeDateFormatter.load", () => {
     const translations = new TranslationService(http, () => "./");
     translations.use("fr");
     const dates = await RelativeDateFormatter.load(translations, () => NOW);
-    expect(dates.formatDateTime(secondsAgo(1200))).toBe("20 m");
+    expect(dates.formatDateTime(secondsAgo(1200))).toBe("20 min");
     expect(dates.formatDateTime(secondsAgo(86400))).toBe("hier");
-    expect(dates.formatDateTime("2017-08-03T08:05:00Z")).toBe("3 Août 2017 10:05");
+    // A French date writes the month in lower case; the table holds it with a capital.
+    expect(dates.formatDateTime("2017-08-03T08:05:00Z")).toBe("3 août 2017 10:05");
+    expect(dates.formatDateTime(secondsAgo(3 * 86400), "dateText", "yearDependent")).toBe("2 mars 13:00");
     expect(dates.formatTime(NOW / 1000 - 3 * 86400)).toBe("3 jours");
   });
 });

@@ -40,8 +40,20 @@ export type DateTextKey = (typeof DATE_TEXT_KEYS)[number];
 /** The texts of `DATE_TEXT_KEYS` in the app's language. */
 export type DateTexts = Readonly<Record<DateTextKey, string>>;
 
-/** The part of the translation lookup the formatter needs. */
-export type DateTextLookup = Pick<TranslationService, "getMany">;
+/** The part of the translation lookup the formatter needs: its texts, and the language they are in. */
+export type DateTextLookup = Pick<TranslationService, "getMany"> & { readonly language?: string };
+
+/**
+ * Whether the language writes a month's name in a date in lower case ("3 mars" in French, "3 March" in English),
+ * as its own dates do; the tables hold the names with a capital, as a heading writes them.
+ */
+export function monthsInLowerCase(language: string | undefined): boolean {
+  if (language === undefined) return false;
+  const name = new Intl.DateTimeFormat(language, { month: "long", timeZone: "UTC" }).format(
+    Date.UTC(2024, 2, 15),
+  );
+  return name !== name.toLocaleUpperCase(language) && name[0] === name[0]?.toLocaleLowerCase(language);
+}
 
 /** How a screen's service writes its time stamps. */
 export type InputForm =
@@ -92,14 +104,26 @@ const DAY = 86400;
 export class RelativeDateFormatter {
   /** A formatter with the texts of the lookup's language, once its table has arrived. */
   static async load(lookup: DateTextLookup, now?: () => number): Promise<RelativeDateFormatter> {
-    return new RelativeDateFormatter(await lookup.getMany(DATE_TEXT_KEYS), now);
+    return new RelativeDateFormatter(await lookup.getMany(DATE_TEXT_KEYS), now, lookup.language);
   }
+
+  private readonly lowerCaseMonths: boolean;
 
   constructor(
     private readonly texts: DateTexts,
     /** The present moment in milliseconds since 1970 UTC. */
     private readonly now: () => number = () => Date.now(),
-  ) {}
+    /** The texts' language, which decides how a month's name is written in a date; none: as the table has it. */
+    private readonly language?: string,
+  ) {
+    this.lowerCaseMonths = monthsInLowerCase(language);
+  }
+
+  /** A month's name as a date writes it in the texts' language. */
+  private monthName(key: MonthKey): string {
+    const name = this.texts[key];
+    return this.lowerCaseMonths ? name.toLocaleLowerCase(this.language) : name;
+  }
 
   /**
    * A screen's date text for a time stamp: relative when it is 0 to 48 hours old, else the absolute form.
@@ -125,7 +149,7 @@ export class RelativeDateFormatter {
   /** The full absolute form of date parts (3 March 2017 09:05); `UNREADABLE_DATE_TEXT` for none. */
   formatDateParts(parts: DateParts | undefined): string {
     if (!parts) return UNREADABLE_DATE_TEXT;
-    return `${parts.day} ${this.texts[parts.month]} ${parts.year} ${parts.hour}:${parts.minute}`;
+    return `${parts.day} ${this.monthName(parts.month)} ${parts.year} ${parts.hour}:${parts.minute}`;
   }
 
   /**
@@ -154,7 +178,7 @@ export class RelativeDateFormatter {
 
   private yearDependent(instant: number, now: number): string {
     const date = new Date(instant);
-    const dayAndMonth = `${date.getDate()} ${this.texts[MONTH_KEYS[date.getMonth()]]}`;
+    const dayAndMonth = `${date.getDate()} ${this.monthName(MONTH_KEYS[date.getMonth()])}`;
     return date.getFullYear() === new Date(now).getFullYear()
       ? `${dayAndMonth} ${pad(date.getHours())}:${pad(date.getMinutes())}`
       : `${dayAndMonth} ${pad(date.getFullYear(), 4)}`;

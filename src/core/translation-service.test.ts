@@ -57,7 +57,7 @@ describe("text tables", () => {
     [
       "en",
       "ERROR_CONNECTION_MESSAGE",
-      "Fail to connect to the server. <br>Please check your internet connection.",
+      "Failed to connect to the server. <br>Please check your internet connection.",
     ],
   ])("%s %s reads %s", (language, key, text) => {
     expect(JSON.parse(language === "en" ? en : fr)[key]).toBe(text);

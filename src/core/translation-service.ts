@@ -30,6 +30,7 @@ export function formatText(text: string, ...values: string[]): string {
 export class TranslationService {
   private tables: Promise<Table[]> | undefined;
   private loaded: Table[] | undefined;
+  private chosen: Language = "en";
 
   constructor(
     private readonly http: HttpPort,
@@ -39,11 +40,17 @@ export class TranslationService {
 
   /** Chooses the language; its table and the fallback's are read once for the whole run. */
   use(language: Language): void {
+    this.chosen = language;
     const languages: Language[] = language === "en" ? ["en"] : [language, "en"];
     this.tables = Promise.all(languages.map((lang) => this.readTable(lang))).then((tables) => {
       this.loaded = tables.filter((t): t is Table => t !== undefined);
       return this.loaded;
     });
+  }
+
+  /** The language chosen, whose table answers first (English until one is chosen). */
+  get language(): Language {
+    return this.chosen;
   }
 
   /** The text of one key, once the tables are loaded. */

@@ -44,6 +44,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** The answer's Content-Type header, when it has one. */
+  contentType?: string;
 }
 
 /** The HTTP client. On a phone it is the native client, which needs no cross-origin permission. */
@@ -173,16 +175,26 @@ export interface InAppBrowserPort {
 export interface ShareRequest {
   message: string;
   subject: string;
-  /** Address of a picture to attach. */
+  /**
+   * Address of the picture that goes with the text (the cover). A phone attaches only a file the app wrote
+   * itself to share, never an address it was given.
+   */
   file: string;
   url: string;
 }
 
+/** How a share went: handed to the system's share sheet, or (a browser without one) its text copied. */
+export type ShareOutcome =
+  /** the share sheet had it (the person may still have closed it) */
+  | "shared"
+  /** the message and link were copied for the person to paste */
+  | "copied";
+
 export interface SharePort {
-  share(request: ShareRequest): Promise<void>;
+  /** Rejects when nothing could take the request. */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-/** Reports of one native media object. */
 /** The phone's media player's states, as the adapters name its status reports. */
 export type NativeMediaState =
   /** no media yet */
@@ -193,9 +205,15 @@ export type NativeMediaState =
   | "running"
   /** paused: by the app, or from outside it (a call, the notification) */
   | "paused"
+  /**
+   * held: it is to play and keeps its place, but its sound stopped of its own accord: the system holds it (a call,
+   * on Android) or it waits for data. It plays on by itself when it can.
+   */
+  | "held"
   /** stopped: the end of the media, or the player let go of it */
   | "stopped";
 
+/** Reports of one native media object. */
 export interface NativeMediaCallbacks {
   onSuccess(): void;
   onError(error: { code: number; number?: number; message?: string }): void;
@@ -208,6 +226,8 @@ export interface NativeMedia {
   play(): void;
   pause(): void;
   release(): void;
+  /** Loads an address afresh in the same player (a new connection) and plays it: the player is kept. */
+  changeSource(url: string): void;
   /** 0 to 1. */
   setVolume(volume: number): void;
   /** Seconds; -1 while unknown (a live stream stays -1). */
@@ -264,6 +284,15 @@ export interface LockScreenControlsPort {
   listen(): void;
 }
 
+/**
+ * Keeps the app running while the page's own audio plays with the screen off, where the phone would otherwise stop
+ * it (Android: a foreground service with its notification).
+ */
+export interface BackgroundAudioPort {
+  /** Whether the page's audio plays or is on its way to (loading, being brought back). */
+  keep(sounding: boolean): void;
+}
+
 /** The audience-analytics tag that a station's page may provide. */
 export interface AnalyticsPort {
   pageView(name: string, level2: number): void;
@@ -288,7 +317,13 @@ export interface Ports {
   appInfo?: AppInfoPort;
   backButton?: BackButtonPort;
   app?: AppLifecyclePort;
+  /** The phone's store: the configuration's and the push's entries, and nothing else of the app's. */
   store?: KeyValueStorePort;
+  /**
+   * Where the app's own features keep what outlives a run (the titles recently on air): the phone's store on a
+   * phone, the browser's storage in a browser, so an installed web app keeps them too.
+   */
+  featureStore?: KeyValueStorePort;
   device?: DevicePort;
   batteryExemption?: BatteryExemptionPort;
   audioInterruption?: AudioInterruptionPort;
@@ -299,6 +334,7 @@ export interface Ports {
   share?: SharePort;
   nativeMediaPlayer?: NativeMediaPlayerPort;
   lockScreenControls?: LockScreenControlsPort;
+  backgroundAudio?: BackgroundAudioPort;
   nativeYoutubePlayer?: NativeYoutubePlayerPort;
   analytics?: AnalyticsPort;
 }

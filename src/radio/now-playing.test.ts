@@ -5,6 +5,7 @@ import type { StreamRecord } from "../core/menu-items";
 import { fakeHttp, heldAnswers, jsonAnswer, textAnswer } from "../platform/fake-ports";
 import type { HttpRequest } from "../platform/ports";
 import { filterTitle, NowPlaying, TIME_REFRESH_TRACK } from "./now-playing";
+import { admittedTitle, LONGEST_TITLE } from "./now-playing-answer";
 import { ShoutcastService } from "./shoutcast-service";
 import { TrackService } from "./track-service";
 
@@ -47,7 +48,7 @@ function servers(answers: Answers) {
   const http = new HttpClient(port, Number.POSITIVE_INFINITY);
   const services = {
     shoutcast: new ShoutcastService({ platform: "android", http, jsonp: new JsonpClient({} as Document) }),
-    tracks: new TrackService(http, () => "https://build.example.org/"),
+    tracks: new TrackService(http, "https://build.example.org/"),
   };
   return {
     log: () =>
@@ -246,6 +247,53 @@ describe("one turn", () => {
     await new NowPlaying(fake.screen, services).fetchCurrentTrack();
     expect(log()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("what the answers may give the screen", () => {
+  const LONG = `${"é".repeat(LONGEST_TITLE - 1)}${"🎵".repeat(1000)}`;
+  const CUT = `${"é".repeat(LONGEST_TITLE - 1)}🎵`;
+
+  it.each([
+    ["a file on the phone", "file:///data/user/0/com.example.station/files/stored.json"],
+    ["a picture in the page", "data:image/svg+xml,<svg onload=alert(1)>"],
+    ["a script address", "javascript:alert(1)"],
+    ["a blob", "blob:https://app.example/0f1e"],
+    ["a path of the app's own files", "../index.html"],
+    ["an address of another scheme", "content://com.android.contacts/contacts"],
+  ])(
+    "a cover that is %s gives the default cover, from the building service or a search",
+    async (_, cover) => {
+      const given = servers({ track: { track: "T", cover } });
+      const fromAnswer = screen({ ...ICECAST });
+      await new NowPlaying(fromAnswer.screen, given.services).fetchCurrentTrack();
+      expect(fromAnswer.applied).toEqual([["T", ""]]);
+
+      const searched = servers({ stats: ON_AIR, cover });
+      const fromSearch = screen({ ...SHOUTCAST });
+      await new NowPlaying(fromSearch.screen, searched.services).fetchCurrentTrack();
+      expect(fromSearch.applied).toEqual([["Artist - Song", ""]]);
+    },
+  );
+
+  it.each([COVER, "http://img.example.org/plain.jpg"])(
+    "a web cover %s is taken as it came",
+    async (cover) => {
+      const { services } = servers({ track: { track: "T", cover } });
+      const fake = screen({ ...ICECAST });
+      await new NowPlaying(fake.screen, services).fetchCurrentTrack();
+      expect(fake.applied).toEqual([["T", cover]]);
+    },
+  );
+
+  it("cuts a long title, whole characters kept, before it is searched for or shown", async () => {
+    const { log, services } = servers({ stats: { streamstatus: 1, songtitle: LONG }, cover: COVER });
+    const fake = screen({ ...SHOUTCAST });
+    await new NowPlaying(fake.screen, services).fetchCurrentTrack();
+    expect(Array.from(CUT)).toHaveLength(LONGEST_TITLE);
+    expect(log()).toEqual(["stats", `cover ${CUT}`]);
+    expect(fake.applied).toEqual([[CUT, COVER]]);
+    expect(admittedTitle("Artist - Song")).toBe("Artist - Song");
   });
 });
 

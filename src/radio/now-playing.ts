@@ -1,6 +1,7 @@
 import type { StreamRecord } from "../core/menu-items";
 import { isRecord, isSwitchOn, textOf } from "../core/values";
 import { CoverMemory } from "./cover-memory";
+import { admittedCover, admittedTitle } from "./now-playing-answer";
 import type { ShoutcastService } from "./shoutcast-service";
 import type { TrackService } from "./track-service";
 
@@ -159,11 +160,14 @@ export class NowPlaying {
   }
 
   /**
-   * Applies a title with a known cover. No title shows the defaults; a title without a cover gets the one
+   * Applies a title with a known cover, both as admitted (admittedTitle, admittedCover). No title shows the defaults; a title without a cover gets the one
    * remembered or searched for it while covers are shown, a failed search being made again only for a title
    * that comes back after another one was applied (or after a new start).
    */
-  private async applyTitle(title: string, cover: string): Promise<void> {
+  private async applyTitle(answeredTitle: string, answeredCover: string): Promise<void> {
+    // What the answers say is taken only within bounds: a title of a reasonable length, a cover on the web.
+    const title = admittedTitle(answeredTitle);
+    const cover = admittedCover(answeredCover);
     const cameBack = title !== this.onAir;
     this.onAir = title;
     if (title === "") {
@@ -174,6 +178,6 @@ export class NowPlaying {
       this.screen.apply(title, cover);
       return;
     }
-    this.screen.apply(title, await this.covers.cover(title, cameBack));
+    this.screen.apply(title, admittedCover(await this.covers.cover(title, cameBack)));
   }
 }

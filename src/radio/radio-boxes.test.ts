@@ -31,7 +31,7 @@ function setUp(item: Omit<RadioMenuItem, "type">, isFlagship = false) {
   const changes = { count: 0 };
   const layout = buildRadioLayout(
     { type: "radio", ...item },
-    { archive: false, isFlagship, urlBaseFull: "http://base.test/" },
+    { station: { isArchive: "", encodedImages: {}, urlBaseFull: "http://base.test/" }, isFlagship },
   );
   const boxes = new RadioBoxes(layout, {
     readWindow: () => win,

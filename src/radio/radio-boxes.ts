@@ -5,7 +5,10 @@ import {
   type Box,
   convertPercentToPixel,
   getRatioScreen,
+  type PhoneArea,
+  phoneArea,
   resizeFromRatio,
+  windowSize,
 } from "./radio-geometry";
 import { hasSharePicture, isDrawnLook, isShown, type RadioLayout } from "./radio-layout";
 
@@ -31,6 +34,15 @@ export interface RadioBoxesDeps {
   onChange: () => void;
 }
 
+/**
+ * The canvas's place: edge to edge on a window of a phone's proportions, else the area's width centred across
+ * the screen (the area always takes the whole height there), the screen's background on either side.
+ */
+export function canvasStyle(area: PhoneArea | undefined): Record<string, string> {
+  if (!area || area.left <= 0) return {};
+  return { left: `${area.left}px`, right: "auto", width: `${area.width}px` };
+}
+
 /** A drawn look without a size is 80 x 80 reference pixels. */
 const DRAWN_SIZE = 80;
 
@@ -41,6 +53,7 @@ const DRAWN_SIZE = 80;
  */
 export class RadioBoxes {
   private record: RadioBoxRecord = {};
+  private area: PhoneArea | undefined;
   private glyph: number | undefined;
   private readonly bases = new BaseSizes();
   /** The look of the last layout of the play button: a picture that loads late is only applied to its own look. */
@@ -60,8 +73,14 @@ export class RadioBoxes {
     return this.glyph;
   }
 
+  /** The phone-proportioned area the elements are laid out in, as of the last layout. */
+  get phoneArea(): PhoneArea | undefined {
+    return this.area;
+  }
+
   /** Lays every element out again, as on a window change. */
   relayout(face: PlayFace): void {
+    this.area = phoneArea(windowSize(this.deps.readWindow()));
     this.relayoutPlay(face);
     this.relayoutCover();
     this.relayoutShare();

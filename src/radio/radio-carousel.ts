@@ -58,7 +58,10 @@ export class RadioCarousel {
     this.dotListeners = new AbortController();
     const mark = () => {
       const selected = embla.selectedScrollSnap();
-      for (const [i, dot] of dots.entries()) dot.classList.toggle(SELECTED_DOT, i === selected);
+      for (const [i, dot] of dots.entries()) {
+        dot.classList.toggle(SELECTED_DOT, i === selected);
+        dot.setAttribute("aria-current", String(i === selected));
+      }
     };
     for (const [i, dot] of dots.entries())
       dot.addEventListener("click", () => embla.scrollTo(i), { signal: this.dotListeners.signal });

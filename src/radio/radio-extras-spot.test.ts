@@ -20,7 +20,10 @@ function occupied(
 ) {
   const layout = buildRadioLayout(
     { type: "radio", ...item },
-    { archive: false, isFlagship: options.flagship ?? false, urlBaseFull: "http://base.test/" },
+    {
+      station: { isArchive: "", encodedImages: {}, urlBaseFull: "http://base.test/" },
+      isFlagship: options.flagship ?? false,
+    },
   );
   const [w, h] = options.picture ?? [160, 80];
   const boxes = new RadioBoxes(layout, {

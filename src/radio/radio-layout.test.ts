@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RadioMenuItem } from "../core/menu-items";
 import { buildRadioLayout, isDrawnLook, isShown, percent, withoutTags } from "./radio-layout";
 
-const page = globalThis as Record<string, unknown>;
-afterEach(() => {
-  delete page.encodedImages;
-});
-
-const context = { archive: false, isFlagship: false, urlBaseFull: "http://base.example/" };
+const IMAGES = {
+  a0b1c2d3e4f56: "assets/img/a0b1c2d3e4f56.png",
+  defaultImage: "assets/img/defaultImage.jpg",
+};
+const context = {
+  station: { isArchive: "", encodedImages: IMAGES, urlBaseFull: "http://base.example/" },
+  isFlagship: false,
+};
 
 describe("radio layout record", () => {
   it("copies the item's records, so what the screen adds never reaches the configuration", () => {
@@ -24,10 +26,6 @@ describe("radio layout record", () => {
   });
 
   it("looks pictures up in the image table in archive mode only, and takes its default cover from there", () => {
-    page.encodedImages = {
-      a0b1c2d3e4f56: "assets/img/a0b1c2d3e4f56.png",
-      defaultImage: "assets/img/defaultImage.jpg",
-    };
     const item: RadioMenuItem = {
       type: "radio",
       background_image_url: "a0b1c2d3e4f56",
@@ -39,7 +37,7 @@ describe("radio layout record", () => {
       cover: { defaultImage: "https://cdn.example/cover.jpg" },
       slider: { images: [{ image: "a0b1c2d3e4f56", url: "" }] },
     };
-    const archived = buildRadioLayout(item, { ...context, archive: true });
+    const archived = buildRadioLayout(item, { ...context, station: { ...context.station, isArchive: "1" } });
     expect(archived.backgroundImage).toBe("assets/img/a0b1c2d3e4f56.png");
     expect(archived.playButton.play.image).toBe("https://cdn.example/play.png");
     expect(archived.playButton.stop.image).toBe("");

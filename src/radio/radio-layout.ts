@@ -7,7 +7,8 @@ import type {
   TrackRecord,
   VolumeRecord,
 } from "../core/menu-items";
-import { getEncodedImage } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
+import { imageAddress, isArchive } from "../core/station-rules";
 import { decimalOf, isRecord, textOf, wholeNumberOf } from "../core/values";
 
 /** A carousel picture. */
@@ -47,9 +48,9 @@ export interface RadioLayout {
 }
 
 export interface LayoutContext {
-  archive: boolean;
+  /** Archive mode, its image table, and the building service's address (its default album). */
+  station: Pick<StationConfig, "isArchive" | "encodedImages" | "urlBaseFull">;
   isFlagship: boolean;
-  urlBaseFull: string;
 }
 
 /** Shown switch of the radio screen: true-like and not the text "0". */
@@ -84,7 +85,11 @@ function slidesOf(slider: unknown, lookUp: (value: unknown) => string): Slides {
 
 /** Builds the screen's layout record from its menu item, with the image lookups of archive mode. */
 export function buildRadioLayout(item: RadioMenuItem, context: LayoutContext): RadioLayout {
-  const lookUp = context.archive ? getEncodedImage : (value: unknown) => textOf(value);
+  const { station } = context;
+  const archive = isArchive(station);
+  const lookUp = archive
+    ? (value: unknown) => imageAddress(station, value)
+    : (value: unknown) => textOf(value);
   const button = recordOf<{ position?: unknown; play?: unknown; stop?: unknown }>(item.button_play) ?? {};
   const play = recordOf<ButtonLook>(button.play) ?? {};
   const stop = recordOf<ButtonLook>(button.stop) ?? {};
@@ -95,10 +100,10 @@ export function buildRadioLayout(item: RadioMenuItem, context: LayoutContext): R
   const cover = recordOf<CoverRecord>(item.cover);
 
   let defaultCover: string;
-  if (context.archive) defaultCover = getEncodedImage("defaultImage");
+  if (archive) defaultCover = imageAddress(station, "defaultImage");
   else {
     defaultCover = textOf(cover?.defaultImage);
-    if (defaultCover === "") defaultCover = `${context.urlBaseFull}img/defaultAlbum.jpg`;
+    if (defaultCover === "") defaultCover = `${station.urlBaseFull}img/defaultAlbum.jpg`;
   }
 
   return {

@@ -8,8 +8,9 @@ import { LOOK_GLYPHS, PlaybackController, type PlaybackLook } from "../audio/pla
 import type { EventBus } from "../core/event-bus";
 import type { ActionButtonRecord, ButtonLook, RadioMenuItem, StreamRecord } from "../core/menu-items";
 import type { Overlays } from "../core/overlays";
-import { getParams, isArchiveMode, pageGlobal, urlBaseFull } from "../core/page-globals";
+import type { StationConfig } from "../core/page-globals";
 import { pushScreen, type ScreenLoader } from "../core/screens";
+import { isArchive, mayAutoplay, startVolume, stationCode } from "../core/station-rules";
 import { formatText, type TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
 import { colourOf as colour, decimalOf, textOf } from "../core/values";
@@ -23,8 +24,8 @@ import type {
 import { AppPage } from "../ui/app-page";
 import { cssUrl } from "../ui/css-url";
 import { filterTitle, NowPlaying } from "./now-playing";
-import { nowPlayingShare } from "./now-playing-share";
-import { type PictureLoader, type PlayFace, RadioBoxes } from "./radio-boxes";
+import { nowPlayingShare, shareWithNote } from "./now-playing-share";
+import { canvasStyle, type PictureLoader, type PlayFace, RadioBoxes } from "./radio-boxes";
 import { RadioCarousel } from "./radio-carousel";
 import type { RadioExtras } from "./radio-extras";
 import type { Box } from "./radio-geometry";
@@ -140,6 +141,7 @@ export class RadioPage extends AppPage {
   @property({ attribute: false }) screens!: ScreenLoader;
   /** Gives the radio's sleep timer; none when the station's build leaves it out. */
   @property({ attribute: false }) sleepTimer: (() => Promise<SleepTimerService>) | undefined;
+  @property({ attribute: false }) station!: StationConfig;
 
   @state() volume = 100;
   @state() currentTrack = "";
@@ -200,21 +202,25 @@ export class RadioPage extends AppPage {
   private construct(): void {
     this.constructed = true;
     const item = this.navParams;
-    const code = getParams()?.code;
+    const code = stationCode(this.station);
     this.tabId = this.closest("ion-tab")?.getAttribute("tab") ?? "";
     this.params = buildRadioLayout(item, {
-      archive: isArchiveMode(),
+      station: this.station,
       isFlagship: this.flagshipAppCode !== "" && code === this.flagshipAppCode,
-      urlBaseFull: urlBaseFull(),
     });
-    if (isArchiveMode() && this.analyticsAppCode !== "" && code === this.analyticsAppCode && this.analytics) {
+    if (
+      isArchive(this.station) &&
+      this.analyticsAppCode !== "" &&
+      code === this.analyticsAppCode &&
+      this.analytics
+    ) {
       this.analytics.pageView(this.analyticsPageName, 2);
     }
     // The stream record is the item's own: the address parts written here are seen by every later reader.
     if (typeof item.stream !== "object" || item.stream === null) item.stream = {};
     this.stream = item.stream;
     completeStream(this.stream);
-    this.volume = pageGlobal("autoplayStatus") === "low" ? 10 : this.audio.getVolume();
+    this.volume = startVolume(this.station) ?? this.audio.getVolume();
     const owner: AudioOwner = { kind: "radio", id: this.tabId };
     this.playback = new PlaybackController(this, this.audio, owner, (phase, previous) =>
       this.phaseChanged(phase, previous),
@@ -242,7 +248,17 @@ export class RadioPage extends AppPage {
     this.radioBoxes.relayout("play");
     this.showDefaults();
     void this.translations
-      .getMany(["CALL", "SMS", "EMAIL", "SHARE", "INVITE_FRIENDS"] as const)
+      .getMany([
+        "CALL",
+        "SMS",
+        "EMAIL",
+        "SHARE",
+        "INVITE_FRIENDS",
+        "PLAY",
+        "STOP",
+        "SLIDE",
+        "RADIO_OFFLINE",
+      ] as const)
       .then((texts) => {
         this.texts = texts;
       });
@@ -277,12 +293,10 @@ export class RadioPage extends AppPage {
       });
     }
     const autoStart = this.stream.auto_start;
-    const disabled = pageGlobal("isDisabled");
     if (
       !this.autoplayed &&
       (autoStart === true || autoStart === 1 || autoStart === "1") &&
-      (disabled === 0 || disabled === "0" || disabled === "") &&
-      pageGlobal("autoplayStatus") !== "off"
+      mayAutoplay(this.station)
     ) {
       this.autoplayed = true;
       void this.toggle();
@@ -373,19 +387,6 @@ export class RadioPage extends AppPage {
       this.urlOpener.open(this.invitationPageUrl, "configured");
       return;
     }
-    if (this.platform === "web") {
-      const texts = await this.translations.getMany([
-        "INFORMATION_TITLE",
-        "FEATURE_AVAILABLE_DEVICE_MESSAGE",
-        "OK",
-      ] as const);
-      await this.overlays.alert({
-        header: texts.INFORMATION_TITLE,
-        message: texts.FEATURE_AVAILABLE_DEVICE_MESSAGE,
-        buttons: [texts.OK],
-      });
-      return;
-    }
     if (kind === "share") {
       await this.shareNowPlaying();
       return;
@@ -393,7 +394,8 @@ export class RadioPage extends AppPage {
     const action = ACTION_BUTTONS.find((button) => button.kind === kind);
     if (!action) return;
     const value = textOf(this.params[action.field]?.value);
-    if (this.platform === "ios")
+    // A browser, like iOS, hands the address to the system's handler for calls, messages and mail.
+    if (this.platform !== "android")
       this.urlOpener.openInSystem(action.scheme + encodeURIComponent(value), "configured");
     else this.urlOpener.open(action.scheme + value, "configured");
   }
@@ -402,7 +404,14 @@ export class RadioPage extends AppPage {
   private async shareNowPlaying(): Promise<void> {
     const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
     const title = isDefault ? undefined : this.currentTrack;
-    await this.share?.share(await nowPlayingShare(this.translations, this.platform, title, this.coverUrl));
+    const request = await nowPlayingShare(
+      this.translations,
+      this.station,
+      this.platform,
+      title,
+      this.coverUrl,
+    );
+    await shareWithNote(this.share, request, this);
   }
 
   /** Applies a title and a cover, then refreshes the lock-screen controls. */
@@ -418,17 +427,29 @@ export class RadioPage extends AppPage {
   private recordTitle(cover: string): void {
     const seen = { title: this.currentTrack, cover, defaultTrack: textOf(this.params.track?.defaultTrack) };
     this.recentlyPlayed?.()
-      .then((recent) => recent.record(textOf(getParams()?.code), seen))
+      .then((recent) => recent.record(stationCode(this.station), seen))
       .catch((error: unknown) => console.error("radio: the title could not be noted", error));
   }
 
   /** Opens the titles recently on air on this tab's stack. */
   openRecentlyPlayed(): Promise<void> {
     const params: RecentlyPlayedParams = {
-      station: textOf(getParams()?.code),
+      station: stationCode(this.station),
       defaultCover: this.params.defaultCover,
     };
     return pushScreen(this, this.screens, "recently-played", params);
+  }
+
+  /**
+   * The title on screen: the station's own source's; where it has none (the default title shows), the title the
+   * stream itself carries, while the screen's sound plays.
+   */
+  private shownTitle(): string {
+    const { streamTitle } = this.playback;
+    const isDefault = this.currentTrack === textOf(this.params.track?.defaultTrack);
+    return isDefault && streamTitle !== undefined && this.playback.look === "pause"
+      ? streamTitle
+      : this.currentTrack;
   }
 
   updateCurrentTrack(title: unknown): void {
@@ -499,12 +520,12 @@ export class RadioPage extends AppPage {
       "background-image": p.backgroundImage ? cssUrl(p.backgroundImage) : undefined,
     };
     return html`<div class="radio-content" style=${styleMap({ "background-color": colour(p.backgroundColor) })}>
-      <div class="radio-canvas">
+      <div class="radio-canvas" style=${styleMap(canvasStyle(this.radioBoxes?.phoneArea))}>
         <div class="radio-background" style=${styleMap(background)}></div>
-        ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
+        ${this.renderPlayButton()} ${this.renderCover()} ${this.renderTrack()} ${this.renderCarousel()}
         ${this.secondaryDrawn ? ACTION_BUTTONS.map((button) => this.renderActionButton(p[button.field], button)) : nothing}
         ${this.renderShare()} ${this.renderInvite()} ${this.secondaryDrawn ? this.renderVolume() : nothing}
-        ${this.extras?.render([this.renderSleepTimer(), this.renderRecentButton()])} ${this.renderPlayButton()}
+        ${this.extras?.render([this.renderSleepTimer(), this.renderRecentButton()])}
       </div>
     </div>`;
   }
@@ -533,7 +554,7 @@ export class RadioPage extends AppPage {
       color: colour(track.color),
       "text-align": typeof track.align === "string" ? track.align : undefined,
     };
-    return html`<div class="radio-track" aria-live="polite" style=${styleMap(style)}>${this.currentTrack}</div>`;
+    return html`<div class="radio-track" aria-live="polite" style=${styleMap(style)}>${this.shownTitle()}</div>`;
   }
 
   private renderCarousel() {
@@ -552,7 +573,10 @@ export class RadioPage extends AppPage {
       ${
         slides.pager
           ? html`<div class="embla__dots">
-            ${slides.images.map((_, i) => html`<button class="embla__dot" aria-label=${`${i + 1}`}></button>`)}
+            ${slides.images.map(
+              (_, i) =>
+                html`<button class="embla__dot" aria-label=${formatText(this.texts.SLIDE ?? "%s / %s", `${i + 1}`, `${slides.images.length}`)}></button>`,
+            )}
           </div>`
           : nothing
       }
@@ -614,7 +638,13 @@ export class RadioPage extends AppPage {
   private renderPlayButton() {
     const face = faceOf(this.look);
     const look = this.params.playButton[face];
-    const label = face === "play" ? "Play" : "Stop";
+    // The name says what a tap does now, as the glyph shows it.
+    const label = face === "play" ? (this.texts.PLAY ?? "Play") : (this.texts.STOP ?? "Stop");
+    // A warning glyph alone does not say why: offline, a line under it does.
+    const note =
+      this.look === "error" && !navigator.onLine
+        ? html`<span class="radio-play-note">${this.texts.RADIO_OFFLINE ?? ""}</span>`
+        : nothing;
     const place = placeStyle(this.params.playButton.position);
     const fontSize = this.radioBoxes?.fontSize;
     const glyph = html`<i class="fa fa-${LOOK_GLYPHS[this.look]}" aria-hidden="true"
@@ -622,7 +652,7 @@ export class RadioPage extends AppPage {
     if (!isDrawnLook(look)) {
       return html`<button class="radio-play radio-play-picture" aria-label=${label} @click=${() => this.toggle()}
         style=${styleMap({ ...place, ...boxStyle(this.radioBoxes?.boxes.play) })}>
-        <img src=${textOf(look.image)} alt="" /><span class="radio-offscreen">${glyph}</span>
+        <img src=${textOf(look.image)} alt="" /><span class="radio-offscreen">${glyph}</span>${note}
       </button>`;
     }
     const border = (look.border ?? {}) as NonNullable<ButtonLook["border"]>;
@@ -638,9 +668,34 @@ export class RadioPage extends AppPage {
       "border-radius": radius === undefined ? undefined : `${radius / 2}%`,
     };
     return html`<button class="radio-play radio-play-drawn" aria-label=${label} @click=${() => this.toggle()}
-      style=${styleMap(style)}>${glyph}</button>`;
+      style=${styleMap(style)}>${glyph}${note}</button>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type RadioPageInputs = Pick<
+  RadioPage,
+  | "audio"
+  | "shoutcast"
+  | "tracks"
+  | "bus"
+  | "platform"
+  | "overlays"
+  | "translations"
+  | "urlOpener"
+  | "share"
+  | "lockScreenControls"
+  | "mediaControls"
+  | "analytics"
+  | "flagshipAppCode"
+  | "analyticsAppCode"
+  | "analyticsPageName"
+  | "invitationPageUrl"
+  | "recentlyPlayed"
+  | "screens"
+  | "sleepTimer"
+  | "station"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

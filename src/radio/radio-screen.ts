@@ -1,10 +1,10 @@
 /** The radio screen in the registry. */
 
 import type { ScreenEntry } from "../screen-context";
-import type { RadioPage } from "./radio-page";
+import type { RadioPageInputs } from "./radio-page";
 import { radioServices, recentlyPlayedService, sleepTimerService } from "./radio-services";
 
-export const radioScreen: ScreenEntry = {
+export const radioScreen: ScreenEntry<RadioPageInputs> = {
   tag: "page-radio",
   async load(context, settings) {
     const [services] = await Promise.all([radioServices(context), import("./radio-page")]);
@@ -26,7 +26,8 @@ export const radioScreen: ScreenEntry = {
       invitationPageUrl: settings.invitationPageUrl,
       recentlyPlayed: settings.recentlyPlayed ? () => recentlyPlayedService(context) : undefined,
       screens: context.screens,
+      station: context.station,
       sleepTimer: settings.sleepTimer ? () => sleepTimerService(context) : undefined,
-    } satisfies Partial<RadioPage>;
+    } satisfies RadioPageInputs;
   },
 };

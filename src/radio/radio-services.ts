@@ -1,5 +1,4 @@
 import type { AudioSession } from "../audio/audio-session";
-import { urlBaseFull } from "../core/page-globals";
 import type { PlatformKind } from "../platform/ports";
 import type { ScreenContext } from "../screen-context";
 import type { RecentlyPlayedService } from "./recently-played-service";
@@ -31,7 +30,7 @@ export function radioServices(context: ScreenContext): Promise<RadioServices> {
     return {
       audio,
       shoutcast: new ShoutcastService({ platform, http, jsonp: new JsonpClient(document) }),
-      tracks: new TrackService(http, urlBaseFull),
+      tracks: new TrackService(http, context.station.urlBaseFull),
     };
   });
 }
@@ -43,7 +42,7 @@ export function radioServices(context: ScreenContext): Promise<RadioServices> {
 export function recentlyPlayedService(context: ScreenContext): Promise<RecentlyPlayedService> {
   return context.once("recentlyPlayed", async () => {
     const { RecentlyPlayedService } = await import("./recently-played-service");
-    return new RecentlyPlayedService(context.ports.store);
+    return new RecentlyPlayedService(context.ports.featureStore);
   });
 }
 

@@ -3,15 +3,18 @@ import { defineCustomElement as defineCard } from "@ionic/core/components/ion-ca
 import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import type { Overlays } from "../core/overlays";
+import type { StationConfig } from "../core/page-globals";
 import type { RelativeDateFormatter } from "../core/relative-date-formatter";
 import type { TranslationService } from "../core/translation-service";
 import type { UrlOpener } from "../core/url-opener";
 import type { PlatformKind, SharePort } from "../platform/ports";
 import { AppPage } from "../ui/app-page";
-import { listPageView } from "../ui/list-cards";
+import { listContent } from "../ui/list-cards";
 import { type ListPage, ListScreen } from "../ui/list-screen";
+import { pageHeader } from "../ui/page-header";
 import { ScreenTexts } from "../ui/screen-texts";
-import { nowPlayingShare } from "./now-playing-share";
+import { nowPlayingShare, shareWithNote } from "./now-playing-share";
 import { type RecentlyPlayedParams, type RecentRow, recentRows } from "./recently-played-rows";
 import type { RecentlyPlayedService } from "./recently-played-service";
 import "./recently-played.css";
@@ -37,7 +40,7 @@ function coverFailed(event: Event, defaultCover: string): void {
 
 /**
  * The titles recently on air on the station, newest first: each with its cover and when it came on air, to be
- * shared or looked up on the web. Read from the list when the screen is first shown and again on refresh.
+ * shared or looked up on the web. Read from the list when the screen is shown, each time it is opened.
  */
 @customElement("page-recently-played")
 export class RecentlyPlayedPage extends AppPage {
@@ -47,8 +50,11 @@ export class RecentlyPlayedPage extends AppPage {
   @property({ attribute: false }) dates!: () => Promise<RelativeDateFormatter>;
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) platform!: PlatformKind;
-  /** The phone's share sheet; a plain browser has none, and its rows offer no sharing. */
+  /** The station's name and links, for the share text. */
+  @property({ attribute: false }) station!: Pick<StationConfig, "params" | "urlSite">;
+  /** The share sheet (a browser's, else its clipboard); without one the rows offer no sharing. */
   @property({ attribute: false }) share: SharePort | undefined;
+  @property({ attribute: false }) overlays!: Overlays;
 
   private readonly texts = new ScreenTexts(this, () => this.translations, KEYS);
 
@@ -76,18 +82,30 @@ export class RecentlyPlayedPage extends AppPage {
   }
 
   async shareRow(row: RecentRow): Promise<void> {
-    await this.share?.share(await nowPlayingShare(this.translations, this.platform, row.title, row.cover));
+    const request = await nowPlayingShare(
+      this.translations,
+      this.station,
+      this.platform,
+      row.title,
+      row.cover,
+    );
+    await shareWithNote(this.share, request, this);
   }
 
   searchRow(row: RecentRow): void {
     this.urlOpener.open(row.searchUrl);
   }
 
+  /** No refresh button: the screen is opened anew from the radio screen each time, and reads the list then. */
   protected override render(): TemplateResult {
-    return listPageView(this.texts.text("RECENT_TITLE"), this.list, this.texts, {
-      item: (row) => this.renderRow(row),
-      empty: this.texts.text("RECENT_EMPTY"),
-    });
+    const texts = {
+      loading: this.texts.text("LOADING_MESSAGE"),
+      loadingMore: this.texts.text("LOADING_MORE_MESSAGE"),
+    };
+    return html`${pageHeader(this.texts.text("RECENT_TITLE"))}
+      <ion-content>
+        ${listContent(this.list, texts, { item: (row) => this.renderRow(row), empty: this.texts.text("RECENT_EMPTY") })}
+      </ion-content>`;
   }
 
   private renderRow(row: RecentRow): TemplateResult {
@@ -109,6 +127,12 @@ export class RecentlyPlayedPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type RecentlyPlayedPageInputs = Pick<
+  RecentlyPlayedPage,
+  "recentlyPlayed" | "translations" | "dates" | "urlOpener" | "platform" | "share" | "station" | "overlays"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,9 +2,9 @@
 
 import type { ScreenEntry } from "../screen-context";
 import { recentlyPlayedService } from "./radio-services";
-import type { RecentlyPlayedPage } from "./recently-played-page";
+import type { RecentlyPlayedPageInputs } from "./recently-played-page";
 
-export const recentlyPlayedScreen: ScreenEntry = {
+export const recentlyPlayedScreen: ScreenEntry<RecentlyPlayedPageInputs> = {
   tag: "page-recently-played",
   async load(context) {
     const [recentlyPlayed] = await Promise.all([
@@ -19,6 +19,8 @@ export const recentlyPlayedScreen: ScreenEntry = {
       urlOpener: context.urlOpener,
       platform: ports.platform.kind,
       share: ports.share,
-    } satisfies Partial<RecentlyPlayedPage>;
+      overlays: context.overlays,
+      station: context.station,
+    } satisfies RecentlyPlayedPageInputs;
   },
 };

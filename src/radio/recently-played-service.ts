@@ -40,10 +40,10 @@ function isRecentTitle(entry: unknown): entry is RecentTitle {
 
 /**
  * The titles recently on air, newest first, at most RECENTLY_PLAYED_LIMIT per station, kept in the phone's
- * key-value store so that they outlive the app. A stored list that is not a list of titles is ignored and
+ * key-value store (the browser's storage in a browser) so that they outlive the app. A stored list that is not a list of titles is ignored and
  * replaced by the next title. The station's default title is never kept, nor one title twice in a row: the
  * now-playing polling shows the same title again at every turn, while a title coming back after another one is
- * played anew. Without a store (a plain browser) the list lasts as long as the page.
+ * played anew. Without a store (a browser that withholds its storage) the list lasts as long as the page.
  *
  * Writes are made one after the other in the order the titles came, so a list read is never overtaken by the
  * write of an older one.

@@ -4,7 +4,7 @@ import type { StreamRecord } from "../core/menu-items";
 import { fakeHttp, textAnswer } from "../platform/fake-ports";
 import { TrackService } from "./track-service";
 
-function tracks(base: () => string, body = '{"track": "Song", "cover": ""}') {
+function tracks(base: string, body = '{"track": "Song", "cover": ""}') {
   const http = fakeHttp(textAnswer(body));
   return { requests: http.requests, service: new TrackService(new HttpClient(http), base) };
 }
@@ -16,7 +16,7 @@ describe("track and cover endpoints", () => {
     [undefined, "track.json"],
     ["radionomy", "radionomy_track_cover.json"],
   ])("posts a %s stream record to %s and gives the answer", async (type, endpoint) => {
-    const { requests, service } = tracks(() => "https://build.example.org/");
+    const { requests, service } = tracks("https://build.example.org/");
     const stream: StreamRecord = {
       type,
       url: "http://radio.example.org/",
@@ -34,10 +34,7 @@ describe("track and cover endpoints", () => {
   });
 
   it("searches a cover by title, the title percent-encoded in the path and whole in the body", async () => {
-    const { requests, service } = tracks(
-      () => "https://build.example.org/",
-      '"https://img.example.org/c.jpg"',
-    );
+    const { requests, service } = tracks("https://build.example.org/", '"https://img.example.org/c.jpg"');
     const title = "AC/DC - Back in Black?";
     expect(await service.coverFromInternet(title)).toEqual({
       ok: true,
@@ -47,17 +44,5 @@ describe("track and cover endpoints", () => {
       "https://build.example.org/customers_applications/cover_from_internet/AC%2FDC%20-%20Back%20in%20Black%3F.json",
     );
     expect(requests[0].body).toEqual({ track: title });
-  });
-
-  it("reads the base address at each request", async () => {
-    let base = "https://old.example.org/";
-    const { requests, service } = tracks(() => base);
-    await service.getTrack({});
-    base = "https://new.example.org/";
-    await service.coverFromInternet("Song");
-    expect(requests.map((r) => new URL(r.url).origin)).toEqual([
-      "https://old.example.org",
-      "https://new.example.org",
-    ]);
   });
 });

@@ -6,7 +6,7 @@ export class TrackService {
   constructor(
     private readonly http: HttpClient,
     /** The building service's base address, read at each request (a stored configuration may replace it). */
-    private readonly urlBaseFull: () => string,
+    private readonly urlBaseFull: string,
   ) {}
 
   /**
@@ -15,12 +15,12 @@ export class TrackService {
    */
   getTrack(stream: StreamRecord): Promise<Reply> {
     const endpoint = stream.type === "radionomy" ? "radionomy_track_cover.json" : "track.json";
-    return this.http.postJson(`${this.urlBaseFull()}customers_applications/${endpoint}`, stream);
+    return this.http.postJson(`${this.urlBaseFull}customers_applications/${endpoint}`, stream);
   }
 
   /** Searches a cover by title. Ok with the answer: a non-empty text is the cover's address. */
   coverFromInternet(title: string): Promise<Reply> {
     const path = `customers_applications/cover_from_internet/${encodeURIComponent(title)}.json`;
-    return this.http.postJson(`${this.urlBaseFull()}${path}`, { track: title });
+    return this.http.postJson(`${this.urlBaseFull}${path}`, { track: title });
   }
 }

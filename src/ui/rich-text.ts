@@ -2,6 +2,9 @@ import DOMPurify from "dompurify";
 import type { DirectiveResult } from "lit/directive.js";
 import { type UnsafeHTMLDirective, unsafeHTML } from "lit/directives/unsafe-html.js";
 
+/** The station's own markup is sanitised apart: the hook below, for outside markup, does not apply to it. */
+const configuredPurifier = DOMPurify(window);
+
 /** Box placements that keep a box inside its block, which scrolls and clips it. */
 const CONTAINED_POSITIONS = new Set(["", "static", "relative", "sticky"]);
 
@@ -24,6 +27,24 @@ export function sanitizeMarkup(markup: unknown): string {
     ADD_ATTR: ["target"],
     FORBID_TAGS: ["style", "form", "input", "button"],
     SANITIZE_NAMED_PROPS: true,
+  });
+}
+
+/**
+ * The station's own markup (an "html" item) made safe to show, keeping what stations write: style blocks and
+ * attributes, frames (a player, a map), links, pictures, audio and video, ids and classes for their styles, boxes
+ * placed as they like. What could act on the app as a whole goes: scripts and event handlers, `meta` (a refresh
+ * would move the app to another site at every start), `base` (it would redirect every relative address), forms.
+ * A configuration comes over the network with every update, so it is not trusted to do more than show itself.
+ */
+export function sanitizeConfiguredMarkup(markup: unknown): string {
+  if (typeof markup !== "string" || markup === "") return "";
+  return configuredPurifier.sanitize(markup, {
+    // A style block at the very start would otherwise be parsed into the head and lost.
+    FORCE_BODY: true,
+    ADD_TAGS: ["iframe"],
+    ADD_ATTR: ["target", "allow", "allowfullscreen", "frameborder", "scrolling", "referrerpolicy", "loading"],
+    FORBID_TAGS: ["meta", "base", "form"],
   });
 }
 

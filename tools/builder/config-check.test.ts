@@ -1,13 +1,26 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Ajv2020 from "ajv/dist/2020";
 import { afterAll, describe, expect, it } from "vitest";
 import type { MenuItem } from "../../src/core/menu-items";
 import type { AppParams } from "../../src/core/page-globals";
+import { disabledValue, mayAutoplay, startVolume } from "../../src/core/station-rules";
 import type { JsonRecord } from "../../src/core/values";
-import { type ConfigProblem, checkConfiguration, formatProblems, SCHEMA_FILE } from "./config-check";
+import { makeFakeRuntime } from "../testing/fake-runtime";
+import {
+  type ConfigProblem,
+  checkConfiguration,
+  checkConfigurationFile,
+  formatProblems,
+  formatStreamNotes,
+  SCHEMA_FILE,
+  stationFiles,
+  streamNotes,
+} from "./config-check";
+import { MAX_INPUT_BYTES, MAX_INPUT_DEPTH } from "./input-file";
+import { buildStation, StationBuildError } from "./station-builder";
 
 const ROOT = resolve(import.meta.dirname, "..", "..");
 const DEMO = JSON.parse(readFileSync(resolve(ROOT, "demo/config.json"), "utf8")) as JsonRecord;
@@ -159,6 +172,26 @@ describe("the schema", () => {
   ])("finds no problem in %s", (_, config) => {
     expect(checkConfiguration(config)).toEqual([]);
   });
+
+  it.each(["0", 0, "", "1", 1, "2", 2, "true", true, null, " 0"])(
+    "warns of isDisabled %j exactly when the app reads it as neither value",
+    (isDisabled) => {
+      const warned = checkConfiguration({ ...DEMO, isDisabled }).some((p) => p.pointer === "/isDisabled");
+      expect(warned).toBe(disabledValue({ isDisabled }) === undefined);
+    },
+  );
+
+  it.each(["", "low", "off", "LOW", "quiet", 0, null])(
+    "warns of autoplayStatus %j only when the app reads it as the ordinary value",
+    (autoplayStatus) => {
+      const warned = checkConfiguration({ ...DEMO, autoplayStatus }).some(
+        (p) => p.pointer === "/autoplayStatus",
+      );
+      const ordinary =
+        mayAutoplay({ isDisabled: "0", autoplayStatus }) && startVolume({ autoplayStatus }) === undefined;
+      expect(warned).toBe(ordinary && autoplayStatus !== "");
+    },
+  );
 });
 
 const radio = (extra: JsonRecord = {}): JsonRecord => ({
@@ -227,10 +260,9 @@ describe("a configuration's problems", () => {
         {
           numberTabDisplayed: "four",
         },
-        { extra: 1, isDisabled: "2" },
+        { isDisabled: "2" },
       ),
       [
-        { severity: "warning", pointer: "/extra" },
         { severity: "warning", pointer: "/isDisabled" },
         { severity: "warning", pointer: "/params/ApplicationMenu/0/cover/display" },
         { severity: "warning", pointer: "/params/ApplicationMenu/0/cover/position/left" },
@@ -238,15 +270,7 @@ describe("a configuration's problems", () => {
         { severity: "warning", pointer: "/params/ApplicationMenu/0/track" },
         { severity: "warning", pointer: "/params/numberTabDisplayed" },
       ],
-      [
-        /not a page global/,
-        /stays enabled/,
-        /not a switch/,
-        /not a number/,
-        /not a text/,
-        /not a record/,
-        /4 tabs/,
-      ],
+      [/stays enabled/, /not a switch/, /not a number/, /not a text/, /not a record/, /4 tabs/],
     ],
     [
       "a tab glyph FontAwesome 4 lacks",
@@ -305,6 +329,23 @@ describe("a configuration's problems", () => {
       ],
       [/"url" is empty/, /"html" is empty/, /none of user_id/, /no account/],
     ],
+    [
+      "playlist links under types that derive another address",
+      withMenu([
+        radio({ stream: { url: "http://s.example:8000/listen.pls", type: "shoutcast" } }),
+        radio({ stream: { url: "s.example:8000/live.m3u", type: "icecast", mount_point: "live" } }),
+        radio({ stream: { url: "http://s.example/listen.pls", type: "other" } }),
+        radio({ stream: { url: "http://s.example/;stream.mp3", type: "shoutcast" } }),
+      ]),
+      [
+        { severity: "warning", pointer: "/params/ApplicationMenu/0/stream/url" },
+        { severity: "warning", pointer: "/params/ApplicationMenu/1/stream/url" },
+      ],
+      [
+        /^is a playlist link \(PLS\), which type "shoutcast" does not read: the radio plays "http:\/\/s\.example:8000\/;stream\.mp3" instead; with type "other" it plays the playlist's entries$/,
+        /^is a playlist link \(M3U\), which type "icecast" does not read: the radio plays "http:\/\/s\.example:8000\/live" instead/,
+      ],
+    ],
   ])("%s", (_, config, expected, messages) => {
     const problems = checkConfiguration(config);
     expect(problems.map(({ severity, pointer }) => ({ severity, pointer }))).toEqual(expected);
@@ -319,8 +360,57 @@ describe("a configuration's problems", () => {
       "errors (1):",
       "  /params/ApplicationMenu/0/stream/url: url is not a stream address; the radio has nothing to play",
       "warnings (1):",
-      '  /isDisabled: isDisabled is neither "0"/0 nor "1"/1; the app stays enabled but the radio does not autoplay',
+      '  /isDisabled: isDisabled is neither "0"/0/"" nor "1"/1; the app stays enabled but the radio does not autoplay',
     ]);
+  });
+});
+
+describe("what a radio's stream address is", () => {
+  it.each<[string, JsonRecord, string | undefined]>([
+    [
+      "a PLS link",
+      { url: "https://s.example/listen.PLS?sid=1" },
+      /^is a playlist link \(PLS\): the radio reads it/.source,
+    ],
+    ["an XSPF link", { url: "s.example/a.xspf" }, /^is a playlist link \(XSPF\)/.source],
+    ["an .m3u8", { url: "https://s.example/hls/live.m3u8" }, /^is an HLS stream \(\.m3u8\)$/.source],
+    ["an AAC stream", { url: "http://s.example:8000/live.aac" }, /^is a plain stream \(AAC\)$/.source],
+    [
+      "an MP3 stream",
+      { url: "http://s.example/radio.mp3", type: "radionomy" },
+      /^is a plain stream \(MP3\)$/.source,
+    ],
+    [
+      "a SHOUTcast server: the address the radio derives",
+      { url: "http://s.example:8000", type: "shoutcast" },
+      /^the radio plays "http:\/\/s\.example:8000\/;stream\.mp3" \(derived for type "shoutcast"\), a plain stream \(MP3\)$/
+        .source,
+    ],
+    [
+      "an Icecast mount point of no extension",
+      { url: "http://s.example:8000", type: "icecast", mount_point: "live" },
+      undefined,
+    ],
+    ["an address that does not show what it is", { url: "http://s.example/stream" }, undefined],
+    ["an address that is no address", { url: "::" }, undefined],
+  ])("tells %s only when the address shows it", (_, stream, message) => {
+    const notes = streamNotes(
+      withMenu([{ type: "html", url: "https://s.example/a.pls" }, radio({ stream })]),
+    );
+    expect(notes).toEqual(
+      message === undefined
+        ? []
+        : [{ pointer: "/params/ApplicationMenu/1/stream/url", message: expect.stringMatching(message) }],
+    );
+  });
+
+  it("prints the notes under their own heading, nothing when there are none", () => {
+    const notes = streamNotes(withMenu([radio({ stream: { url: "http://s.example/a.m3u8" } })]));
+    expect(formatStreamNotes(notes).split("\n")).toEqual([
+      "streams (1):",
+      "  /params/ApplicationMenu/0/stream/url: url is an HLS stream (.m3u8)",
+    ]);
+    expect(formatStreamNotes([])).toBe("");
   });
 });
 
@@ -341,6 +431,12 @@ describe("the commands", () => {
   it.each([
     ["a clean configuration", DEMO, 0, /no problems/],
     [
+      "a configuration whose pictures the images folder lacks",
+      DEMO,
+      0,
+      /warnings \(5\):\n {2}\/encodedImages\/5f1c0a9e3b7d2: .* is no file of the station/,
+    ],
+    [
       "warnings only",
       withMenu([radio({ tab_icon_font: "fa-nope" })]),
       0,
@@ -353,8 +449,16 @@ describe("the commands", () => {
       /errors \(1\):\n {2}\/params\/ApplicationMenu\/0\/stream: stream is missing/,
     ],
     ["a file that is not JSON", "{", 1, /is not JSON/],
+    [
+      "a playlist link",
+      withMenu([radio({ stream: { url: "http://s.example/a.pls" } })]),
+      0,
+      /: no problems\nstreams \(1\):\n {2}\/params\/ApplicationMenu\/0\/stream\/url: url is a playlist link \(PLS\)/,
+    ],
   ])("check-config: %s", (name, content, status, output) => {
-    const result = run("tools/cli/check-config.ts", [file(`${name}.json`, content)]);
+    // The demo's pictures are in demo/img: the clean run is given them, the other none.
+    const images = name === "a clean configuration" ? ["--images", resolve(ROOT, "demo/img")] : [];
+    const result = run("tools/cli/check-config.ts", [file(`${name}.json`, content), ...images]);
     expect(result.status).toBe(status);
     expect(result.stdout + result.stderr).toMatch(output);
   });
@@ -363,7 +467,7 @@ describe("the commands", () => {
     const result = run("tools/cli/check-config.ts", []);
     expect([result.status, result.stderr]).toEqual([
       1,
-      expect.stringMatching(/usage: npm run check-config -- FILE/),
+      expect.stringMatching(/usage: npm run check-config -- FILE \[--images DIR\]/),
     ]);
   });
 
@@ -381,4 +485,160 @@ describe("the commands", () => {
     );
     expect(existsSync(out)).toBe(false);
   });
+});
+
+describe("the check and the build agree", () => {
+  const dir = mkdtempSync(join(tmpdir(), "check-build-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const runtimeDir = makeFakeRuntime(join(dir, "runtime"));
+  const images = join(dir, "img");
+  mkdirSync(join(images, "covers"), { recursive: true });
+  writeFileSync(join(images, "logo.png"), "png");
+  writeFileSync(join(images, "covers", "default.jpg"), "jpg");
+  const files = stationFiles(images, join(runtimeDir, "assets"));
+
+  it("an unknown page global is an error of the check, and the build refuses it", () => {
+    const config = { params: { ApplicationMenu: [radio()] }, location: "https://elsewhere.example/" };
+    expect(checkConfiguration(config)).toEqual([
+      { severity: "error", pointer: "/location", message: expect.stringMatching(/not a page global name/) },
+    ]);
+    expect(() => buildStation({ config, out: join(dir, "out"), runtimeDir })).toThrow(StationBuildError);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ["a plain http address elsewhere", "http://builder.example/", ["/urlBaseFull"]],
+    ["an https address", "https://builder.example/", []],
+    ["this computer over http", "http://127.0.0.1:8100/", []],
+    ["this computer by name over http", "http://localhost:8100/", []],
+  ])("the building service at %s: warned of %j", (_, urlBaseFull, pointers) => {
+    const problems = checkConfiguration(withMenu([radio()], {}, { urlBaseFull }));
+    expect(problems.map((p) => [p.severity, p.pointer])).toEqual(pointers.map((p) => ["warning", p]));
+    if (pointers.length > 0) expect(problems[0]?.message).toMatch(/plain http .* replace the configuration/);
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      "pictures of the images folder, nested too",
+      { a: "assets/img/logo.png", b: "assets/img/covers/default.jpg" },
+      [],
+    ],
+    ["a picture of the runtime's own", { a: "assets/img/runtime.png" }, []],
+    ["an address, which no folder holds", { a: "https://cdn.example/a.png" }, []],
+    [
+      "a picture the folder lacks",
+      { logo: "assets/img/logo.png", gone: "assets/img/gone.png" },
+      ["/encodedImages/gone"],
+    ],
+    [
+      "a path that climbs out of the station",
+      { up: "assets/img/..%2F..%2F..%2Fpackage.json" },
+      ["/encodedImages/up"],
+    ],
+    ["a path outside the assets", { x: "index.html" }, ["/encodedImages/x"]],
+  ])("the image table with %s: warned of %j", (_, encodedImages, pointers) => {
+    const problems = checkConfiguration(withMenu([radio()], {}, { encodedImages }), files);
+    expect(problems.map((p) => [p.severity, p.pointer])).toEqual(pointers.map((p) => ["warning", p]));
+    for (const problem of problems) expect(problem.message).toMatch(/is no file of the station/);
+  });
+
+  it("without --images every picture the runtime lacks is missing", () => {
+    const config = withMenu(
+      [radio()],
+      {},
+      { encodedImages: { a: "assets/img/logo.png", b: "assets/img/runtime.png" } },
+    );
+    const problems = checkConfiguration(config, stationFiles(undefined, join(runtimeDir, "assets")));
+    expect(problems.map((p) => p.pointer)).toEqual(["/encodedImages/a"]);
+  });
+});
+
+describe("hostile inputs", () => {
+  const dir = mkdtempSync(join(tmpdir(), "check-hostile-"));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const runtimeDir = makeFakeRuntime(join(dir, "runtime"));
+  const nested = (depth: number): unknown => {
+    let value: unknown = 1;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  const deep = { params: { ApplicationMenu: [radio()], deep: nested(5000) } };
+
+  it("a configuration nested thousands deep is one error of the check, and the build refuses it", () => {
+    expect(checkConfiguration(deep)).toEqual([
+      { severity: "error", pointer: "", message: `is nested deeper than ${MAX_INPUT_DEPTH} levels` },
+    ]);
+    expect(() => buildStation({ config: deep, out: join(dir, "out"), runtimeDir })).toThrow(
+      /nested deeper than/,
+    );
+    const file = join(dir, "deep.json");
+    // Written as text: the test's own JSON.stringify would run out of stack.
+    writeFileSync(file, `{"params":{"ApplicationMenu":[]},"deep":${"[".repeat(5000)}1${"]".repeat(5000)}}`);
+    expect(() => checkConfigurationFile(file)).toThrow(`configuration file ${file} is nested deeper than`);
+    expect(() => buildStation({ config: file, out: join(dir, "out"), runtimeDir })).toThrow(file);
+    expect(existsSync(join(dir, "out"))).toBe(false);
+  });
+
+  it.each<[string, () => string, string]>([
+    ["a device without end", () => "/dev/zero", "is not a regular file"],
+    ["a folder", () => dir, "is not a regular file"],
+    [
+      "a file past the size limit",
+      () => {
+        const file = join(dir, "big.json");
+        writeFileSync(file, `"${"x".repeat(MAX_INPUT_BYTES)}"`);
+        return file;
+      },
+      `is larger than ${MAX_INPUT_BYTES} bytes`,
+    ],
+    [
+      "bytes that are not UTF-8",
+      () => {
+        const file = join(dir, "latin1.json");
+        writeFileSync(file, Buffer.from('{"params":{"appname":"Radio \xe9t\xe9"}}', "latin1"));
+        return file;
+      },
+      "is not UTF-8 text",
+    ],
+  ])("%s is refused by the check and the build, naming the file", (_, make, reason) => {
+    const file = make();
+    expect(() => checkConfigurationFile(file)).toThrow(`configuration file ${file} ${reason}`);
+    expect(() => buildStation({ config: file, out: join(dir, "out"), runtimeDir })).toThrow(
+      `configuration file ${file} ${reason}`,
+    );
+  });
+
+  it("prints every control character of a key escaped, so no text can steer the terminal", () => {
+    const keys = ["\u001b[2J\u001b[Hno problems", "a\u009b31mb", "line\nbreak", "\u202eevil"];
+    const menu = keys.map((key) => ({ ...radio(), [key]: 1, tab_icon_font: key }));
+    const text = formatProblems(checkConfiguration(withMenu(menu)));
+    expect(text.split("\n").filter((line) => /[\p{Cc}\u202e]/u.test(line))).toEqual([]);
+    expect(text).toContain("\\u001b[2J\\u001b[Hno problems");
+    expect(text).toContain("a\\u009b31mb");
+    expect(text.split("\n").every((line) => /^( {2}\/|errors|warnings)/.test(line))).toBe(true);
+  });
+
+  it("lists 200,000 problems without running out of stack", () => {
+    const problems = Array.from(
+      { length: 200_000 },
+      (_, i): ConfigProblem => ({
+        severity: i % 2 === 0 ? "error" : "warning",
+        pointer: `/params/ApplicationMenu/${i}/type`,
+        message: "is missing; the app skips this item",
+      }),
+    );
+    const lines = formatProblems(problems).split("\n");
+    expect(lines).toHaveLength(200_002);
+    expect(lines[0]).toBe("errors (100000):");
+    expect(lines[100_001]).toBe("warnings (100000):");
+  });
+
+  it("gives each problem once and in pointer order, for a menu of 200,000 untyped items", () => {
+    const menu = Array.from({ length: 200_000 }, () => ({ name: "x" }));
+    const problems = checkConfiguration(withMenu([...menu, radio()]));
+    const untyped = problems.filter((p) => p.pointer.endsWith("/type"));
+    expect(untyped).toHaveLength(200_000);
+    expect(untyped[0]?.pointer).toBe("/params/ApplicationMenu/0/type");
+    expect(untyped[199_999]?.pointer).toBe("/params/ApplicationMenu/199999/type");
+    expect(new Set(problems.map((p) => `${p.pointer} ${p.message}`)).size).toBe(problems.length);
+  }, 60_000);
 });

@@ -4,20 +4,34 @@
  * field; warnings are values the app tolerates but that are unlikely to be what the station meant.
  */
 
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { isAbsolute, relative, resolve } from "node:path";
 import Ajv2020, { type ErrorObject } from "ajv/dist/2020";
-import { DEFAULT_NUMBER_TAB_DISPLAYED, iconOf } from "../../src/app/tab-descriptors";
-import { MENU_ITEM_TYPES, menuItemType } from "../../src/core/menu-items";
+import { extensionOf, playlistKindOfPath } from "../../src/audio/playlist";
+import { iconOf, MENU_ITEM_TYPES, menuItemType, type StreamRecord } from "../../src/core/menu-items";
+import {
+  DEFAULT_NUMBER_TAB_DISPLAYED,
+  hasImage,
+  isArchive,
+  numberTabDisplayed,
+  startTabIndex,
+} from "../../src/core/station-rules";
 import { isRecord, type JsonRecord, textOf, wholeNumberOf } from "../../src/core/values";
+import { webAddress } from "../../src/core/web-root";
+import { completeStream } from "../../src/radio/stream-address";
+import { jsonDepth, MAX_INPUT_DEPTH, printable, readJsonFile } from "./input-file";
 
 export type Severity = "error" | "warning";
 
-export interface ConfigProblem {
+export interface ConfigProblem extends ConfigNote {
   severity: Severity;
-  /** JSON pointer of the value the problem is about ("" for the whole configuration). */
+}
+
+/** A line about a value, a problem or not. */
+export interface ConfigNote {
+  /** JSON pointer of the value the line is about ("" for the whole configuration). */
   pointer: string;
-  /** A plain sentence: the field, what is wrong and what the app does. */
+  /** A plain sentence: the field, what is wrong (or what it is) and what the app does. */
   message: string;
 }
 
@@ -150,17 +164,152 @@ const CONTENT_NEEDS: Partial<
       : undefined,
 };
 
-function ruleProblems(config: JsonRecord): ConfigProblem[] {
+/** Formats a stream plays in, by the extension its address ends in. */
+const PLAIN_FORMATS: Readonly<Record<string, string>> = {
+  mp3: "MP3",
+  aac: "AAC",
+  aacp: "AAC",
+  adts: "AAC",
+  m4a: "AAC in MP4",
+  ogg: "Ogg",
+  oga: "Ogg",
+  opus: "Opus",
+  flac: "FLAC",
+};
+
+/** What a stream address is, when its path shows it (its extension); undefined when only its answer tells. */
+function streamKindText(address: string): string | undefined {
+  const playlist = playlistKindOfPath(address);
+  if (extensionOf(address) === "m3u8") return "an HLS stream (.m3u8)";
+  if (playlist !== undefined) {
+    return `a playlist link (${playlist.toUpperCase()}): the radio reads it and plays its entries in order until one plays`;
+  }
+  const format = PLAIN_FORMATS[extensionOf(address)];
+  return format === undefined ? undefined : `a plain stream (${format})`;
+}
+
+/** The radios' stream records with their pointers, each completed (on a copy) with the address it plays. */
+function radioStreams(config: JsonRecord): { at: string; stream: StreamRecord }[] {
+  const params = config.params;
+  if (!isRecord(params) || !Array.isArray(params.ApplicationMenu)) return [];
+  return params.ApplicationMenu.flatMap((entry: unknown, index: number) => {
+    if (!isRecord(entry) || menuItemType(entry) !== "radio" || !isRecord(entry.stream)) return [];
+    const stream: StreamRecord = structuredClone(entry.stream);
+    completeStream(stream);
+    return [{ at: pointerOf("params", "ApplicationMenu", index, "stream", "url"), stream }];
+  });
+}
+
+/** The types whose played address is derived from the configured one rather than used as it is. */
+const DERIVED_TYPES = new Set(["shoutcast", "icecast"]);
+
+/**
+ * What each radio's stream address is (a playlist link, HLS, a plain stream), one line per radio whose
+ * address shows it; a radio of a derived type is told the address it plays.
+ */
+export function streamNotes(config: unknown): ConfigNote[] {
+  if (!isRecord(config)) return [];
+  return radioStreams(config).flatMap(({ at, stream }) => {
+    const played = textOf(stream.streamUrl);
+    const kind = streamKindText(played);
+    if (kind === undefined) return [];
+    const type = textOf(stream.type);
+    const message = DERIVED_TYPES.has(type)
+      ? `the radio plays ${JSON.stringify(played)} (derived for type ${JSON.stringify(type)}), ${kind}`
+      : `is ${kind}`;
+    return [{ pointer: at, message }];
+  });
+}
+
+/** Warnings about stream addresses a derived type does not play as the station meant. */
+function streamProblems(config: JsonRecord): ConfigProblem[] {
+  return radioStreams(config).flatMap(({ at, stream }): ConfigProblem[] => {
+    const type = textOf(stream.type);
+    const playlist = playlistKindOfPath(textOf(stream.url));
+    if (!DERIVED_TYPES.has(type) || playlist === undefined) return [];
+    const message =
+      `is a playlist link (${playlist.toUpperCase()}), which type ${JSON.stringify(type)} does not read: the radio ` +
+      `plays ${JSON.stringify(textOf(stream.streamUrl))} instead; with type "other" it plays the playlist's entries`;
+    return [{ severity: "warning", pointer: at, message }];
+  });
+}
+
+/**
+ * Which files a built station holds, by their path in the station folder as the image table writes it
+ * ("assets/img/logo.png"): the check's view of the pictures.
+ */
+export type StationFiles = (path: string) => boolean;
+
+/** The runtime's own files that pictures may name: what it ships under `assets/`. */
+const RUNTIME_ASSETS = resolve(PROJECT_ROOT, "assets");
+
+/** Whether `folder` holds a file at the relative `name` (a name that climbs out of it holds nothing). */
+function holdsFile(folder: string, name: string): boolean {
+  const file = resolve(folder, name);
+  const rel = relative(folder, file);
+  return (
+    rel !== "" && !rel.startsWith("..") && !isAbsolute(rel) && existsSync(file) && statSync(file).isFile()
+  );
+}
+
+/**
+ * The pictures of a station built with the images folder `images` (none: a build without `--images`): its files
+ * under `assets/img/`, and the runtime's own under `assets/`. A path that leaves the station folder names none.
+ */
+export function stationFiles(images: string | undefined, runtimeAssets = RUNTIME_ASSETS): StationFiles {
+  return (path) => {
+    let name: string;
+    try {
+      name = decodeURIComponent(new URL(path, "file:///station/").pathname);
+    } catch {
+      return false;
+    }
+    if (!name.startsWith("/station/assets/")) return false;
+    const inAssets = name.slice("/station/assets/".length);
+    if (images !== undefined && inAssets.startsWith("img/")) {
+      if (holdsFile(resolve(images), inAssets.slice("img/".length))) return true;
+    }
+    return holdsFile(runtimeAssets, inAssets);
+  };
+}
+
+/** Whether an address names this computer: a plain http request to it crosses no one's network. */
+function isLoopback(url: URL): boolean {
+  return ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+}
+
+/** Problems of the globals beside `params`: the building service's address and the image table's files. */
+function globalsProblems(config: JsonRecord, files: StationFiles | undefined): ConfigProblem[] {
   const problems: ConfigProblem[] = [];
+  const base = webAddress(config.urlBaseFull);
+  if (base?.protocol === "http:" && !isLoopback(base)) {
+    problems.push({
+      severity: "warning",
+      pointer: "/urlBaseFull",
+      message:
+        "is a plain http address; anyone on the network path can replace the configuration the app downloads from it (use https)",
+    });
+  }
+  if (files !== undefined && isRecord(config.encodedImages)) {
+    for (const [id, path] of Object.entries(config.encodedImages)) {
+      if (typeof path !== "string" || path === "" || /^[a-z][a-z0-9+.-]*:/i.test(path) || files(path))
+        continue;
+      problems.push({
+        severity: "warning",
+        pointer: pointerOf("encodedImages", id),
+        message: `${JSON.stringify(path)} is no file of the station (not in the images folder); the picture fails to load`,
+      });
+    }
+  }
+  return problems;
+}
+
+function ruleProblems(config: JsonRecord, files: StationFiles | undefined): ConfigProblem[] {
+  const problems = globalsProblems(config, files);
   const warn = (pointer: string, message: string) => problems.push({ severity: "warning", pointer, message });
   const params = config.params;
   if (!isRecord(params) || !Array.isArray(params.ApplicationMenu)) return problems;
   const menu: unknown[] = params.ApplicationMenu;
-  const table = isRecord(config.encodedImages) ? config.encodedImages : {};
-  const archive =
-    typeof config.isArchive === "string"
-      ? config.isArchive !== ""
-      : config.isArchive != null && config.isArchive !== false;
   let shown = 0;
   let radios = 0;
   menu.forEach((entry, index) => {
@@ -189,7 +338,7 @@ function ruleProblems(config: JsonRecord): ConfigProblem[] {
     if (type !== "radio") return;
     radios++;
     for (const [field, value] of pictureFields(entry)) {
-      if (typeof value === "string" && looksLikeImageId(value) && !Object.hasOwn(table, value)) {
+      if (typeof value === "string" && looksLikeImageId(value) && !hasImage(config, value)) {
         warn(
           `${at}${field}`,
           `${JSON.stringify(value)} is neither an address nor an id of the image table (encodedImages); the picture fails to load`,
@@ -204,21 +353,23 @@ function ruleProblems(config: JsonRecord): ConfigProblem[] {
       message: "holds no item of a type the app shows; the app has nothing to show and says so",
     });
   }
-  if (archive && radios > 0 && !Object.hasOwn(table, "defaultImage")) {
+  if (isArchive(config) && radios > 0 && !hasImage(config, "defaultImage")) {
     warn(
       "/encodedImages",
       'has no "defaultImage"; in archive mode the radio screen\'s default cover fails to load',
     );
   }
+  // A whole number the app reads otherwise than it is written.
   const configured = wholeNumberOf(params.numberTabDisplayed);
-  if (configured !== undefined && configured < 0) {
+  if (configured !== undefined && numberTabDisplayed(params) !== configured) {
     warn(
       "/params/numberTabDisplayed",
       `is below 0; the tab bar shows ${DEFAULT_NUMBER_TAB_DISPLAYED} tabs before the More tab`,
     );
   }
   const active = wholeNumberOf(params.activeTabIndex);
-  if (active !== undefined && (active < 0 || active >= shown)) {
+  const start = startTabIndex(params);
+  if (active !== undefined && (start === undefined || start >= shown)) {
     warn(
       "/params/activeTabIndex",
       `${active} names no tab or More row (the menu shows ${shown} items, counted from 0); the app does not start on the tab meant`,
@@ -227,66 +378,89 @@ function ruleProblems(config: JsonRecord): ConfigProblem[] {
   return problems;
 }
 
-/** Pointers in the order of the configuration's paths: list indexes by number, keys by text. */
-function comparePointers(a: string, b: string): number {
-  const x = a.split("/");
-  const y = b.split("/");
+/** A pointer's segments as they sort: list indexes by number, keys by text. */
+function sortKey(pointer: string): (string | number)[] {
+  return pointer.split("/").map((segment) => (/^\d+$/.test(segment) ? Number(segment) : segment));
+}
+
+/** Pointers in the order of the configuration's paths; a number (an index) and a key compare as texts. */
+function compareKeys(x: (string | number)[], y: (string | number)[]): number {
   for (let i = 0; i < Math.min(x.length, y.length); i++) {
     const [p, q] = [x[i] ?? "", y[i] ?? ""];
     if (p === q) continue;
-    if (/^\d+$/.test(p) && /^\d+$/.test(q)) return Number(p) - Number(q);
-    return p < q ? -1 : 1;
+    if (typeof p === "number" && typeof q === "number") return p - q;
+    return String(p) < String(q) ? -1 : 1;
   }
   return x.length - y.length;
 }
 
-/** Every problem of a configuration: errors first, then warnings, each group ordered by pointer. */
-export function checkConfiguration(config: unknown): ConfigProblem[] {
+/**
+ * Every problem of a configuration: errors first, then warnings, each group ordered by pointer. `files` says
+ * which pictures the built station will hold; without it the image table's paths are not looked for. The work
+ * grows with the configuration's size, not its square: a menu of 200,000 items is checked in seconds.
+ */
+export function checkConfiguration(config: unknown, files?: StationFiles): ConfigProblem[] {
+  // The schema's validation and the rules recurse through the value: a deeper one is refused as a whole.
+  if (jsonDepth(config) > MAX_INPUT_DEPTH) {
+    return [{ severity: "error", pointer: "", message: `is nested deeper than ${MAX_INPUT_DEPTH} levels` }];
+  }
   validator ??= makeValidator();
   warnings = [];
   validator(config);
   const errors = (validator.errors ?? []).map(schemaError).filter((p): p is ConfigProblem => p !== undefined);
-  const found = [...errors, ...warnings, ...(isRecord(config) ? ruleProblems(config) : [])];
+  const rules = isRecord(config) ? [...ruleProblems(config, files), ...streamProblems(config)] : [];
+  const found = [...errors, ...warnings, ...rules];
   warnings = [];
-  const unique = found.filter(
-    (p, i) => found.findIndex((q) => q.pointer === p.pointer && q.message === p.message) === i,
-  );
+  const seen = new Set<string>();
+  const unique = found.filter((p) => {
+    const key = `${p.pointer}\n${p.message}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
   const rank = (p: ConfigProblem) => (p.severity === "error" ? 0 : 1);
-  return unique.sort((a, b) => rank(a) - rank(b) || comparePointers(a.pointer, b.pointer));
+  return unique
+    .map((problem) => ({ problem, key: sortKey(problem.pointer) }))
+    .sort((a, b) => rank(a.problem) - rank(b.problem) || compareKeys(a.key, b.key))
+    .map(({ problem }) => problem);
 }
 
-/** Reads and checks a configuration file; throws when it cannot be read or is not JSON. */
-export function checkConfigurationFile(file: string): ConfigProblem[] {
-  let text: string;
-  try {
-    text = readFileSync(file, "utf8");
-  } catch (error) {
-    throw new Error(`configuration file ${file} cannot be read: ${(error as Error).message}`);
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`configuration file ${file} is not JSON: ${(error as Error).message}`);
-  }
-  return checkConfiguration(value);
+/**
+ * Reads a configuration file's JSON value; throws an InputFileError naming the file when it cannot be read, is
+ * too large or too deep, is not UTF-8 or not JSON.
+ */
+export function readConfigurationFile(file: string): unknown {
+  return readJsonFile(file, "configuration");
 }
 
-function line(problem: ConfigProblem): string {
+/** Reads and checks a configuration file; throws as `readConfigurationFile` does. */
+export function checkConfigurationFile(file: string, files?: StationFiles): ConfigProblem[] {
+  return checkConfiguration(readConfigurationFile(file), files);
+}
+
+function line(problem: ConfigNote): string {
   const where = problem.pointer === "" ? "(the configuration)" : problem.pointer;
   const name = fieldName(problem.pointer);
-  return `  ${where}: ${name === "" || /^\d+$/.test(name) ? "" : `${name} `}${problem.message}`;
+  // Keys and values come from the file: a control character in them must not reach the terminal.
+  return printable(`  ${where}: ${name === "" || /^\d+$/.test(name) ? "" : `${name} `}${problem.message}`);
 }
 
-/** The problems as printed: errors and warnings apart, one line each. */
+/** The problems as printed: errors and warnings apart, one line each, every text from the file escaped. */
 export function formatProblems(problems: readonly ConfigProblem[]): string {
-  const parts: string[] = [];
+  const lines: string[] = [];
   for (const [severity, title] of [
     ["error", "errors"],
     ["warning", "warnings"],
   ] as const) {
     const group = problems.filter((p) => p.severity === severity);
-    if (group.length > 0) parts.push(`${title} (${group.length}):`, ...group.map(line));
+    if (group.length === 0) continue;
+    lines.push(`${title} (${group.length}):`);
+    for (const problem of group) lines.push(line(problem));
   }
-  return parts.join("\n");
+  return lines.join("\n");
+}
+
+/** The stream notes as printed, under their own heading; "" when there are none. */
+export function formatStreamNotes(notes: readonly ConfigNote[]): string {
+  return notes.length === 0 ? "" : [`streams (${notes.length}):`, ...notes.map(line)].join("\n");
 }

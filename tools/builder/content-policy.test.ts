@@ -30,7 +30,7 @@ describe("the start page's content policy", () => {
     expect(policy.get("script-src")).not.toContain("'unsafe-inline'");
   });
 
-  it("frames the video services, the live page and the web tabs that show an address, nothing else", () => {
+  it("frames the app's own pages, the video services, the live page and the web tabs that show an address, nothing else", () => {
     const config = station(
       { type: "html", url_or_html: "url", url: "https://news.example/today?x=1" },
       { type: "html", url_or_html: "html", url: "https://unused.example/" },
@@ -41,6 +41,7 @@ describe("the start page's content policy", () => {
     );
     const settings = { ...DEFAULT_SETTINGS, livePageUrl: "https://live.example/tv" };
     expect(directives(contentSecurityPolicy(config, settings, [])).get("frame-src")).toEqual([
+      "'self'",
       "https://www.youtube.com",
       "https://www.dailymotion.com",
       "https://live.example",
@@ -49,24 +50,33 @@ describe("the start page's content policy", () => {
   });
 
   it.each([
-    ["a host", "radio.example", "http://radio.example"],
-    ["a host and port", "203.0.113.7:8000", "http://203.0.113.7:8000"],
-    ["a text that would add a directive", "radio.example; script-src *", undefined],
-    ["a text with a space", "radio.example *", undefined],
-    ["an address instead of a host", "http://radio.example/", undefined],
-  ])("takes a SHOUTcast stream's statistics script from %s only when it is a host", (_, host, expected) => {
-    const config = station({ type: "radio", stream: { type: "shoutcast", host } });
+    ["a host", "https://news.example/", "https://news.example"],
+    ["a host and port", "http://203.0.113.7:8000/live", "http://203.0.113.7:8000"],
+    ["a host that would add a directive", "https://news.example;script-src/", undefined],
+    ["a host that would add a source", "https://news.example,evil.example/", undefined],
+    ["a host with a quote", "https://news.example'unsafe-inline'/", undefined],
+  ])("frames a web tab on %s only when its host has the host-and-port form", (_, url, expected) => {
+    const config = station({ type: "html", url_or_html: "url", url });
     const policy = contentSecurityPolicy(config, DEFAULT_SETTINGS, []);
-    const scripts = directives(policy).get("script-src") ?? [];
-    if (expected) expect(scripts).toContain(expected);
-    else expect(scripts).toEqual(["'self'", "https://www.youtube.com", "https://maps.googleapis.com"]);
-    expect(policy).not.toContain("*");
+    const frames = directives(policy).get("frame-src") ?? [];
+    if (expected) expect(frames).toContain(expected);
+    else expect(frames).toEqual(["'self'", "https://www.youtube.com", "https://www.dailymotion.com"]);
+    expect(policy.split(";").map((part) => part.trim().split(/\s+/)[0])).toEqual([
+      ...directives(policy).keys(),
+    ]);
+    expect(directives(policy).size).toBe(11);
   });
 
-  it("leaves frames closed when no frame source is set, and services unset are left out", () => {
+  it("names no statistics server among the scripts: their answers run in the sandboxed frame", () => {
+    const config = station({ type: "radio", stream: { type: "shoutcast", host: "radio.example:8000" } });
+    const scripts = directives(contentSecurityPolicy(config, DEFAULT_SETTINGS, [])).get("script-src");
+    expect(scripts).toEqual(["'self'", "https://www.youtube.com", "https://maps.googleapis.com"]);
+  });
+
+  it("frames only the app's own pages when no frame source is set, and services unset are left out", () => {
     const settings = { ...DEFAULT_SETTINGS, youtubeWebBase: "", dailymotionWebBase: "", googleMapsBase: "" };
     const policy = directives(contentSecurityPolicy(station(), settings, []));
-    expect(policy.get("frame-src")).toEqual(["'none'"]);
+    expect(policy.get("frame-src")).toEqual(["'self'"]);
     expect(policy.get("script-src")).toEqual(["'self'", "https://www.youtube.com"]);
   });
 });

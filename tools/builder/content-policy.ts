@@ -1,21 +1,29 @@
 /**
  * The start page's Content-Security-Policy. Scripts come only from the app itself, the start page's own globals
- * script (by its hash) and the script services the station uses; frames only from the station's video services
- * and web tabs. Media, pictures and connections may come from any web address, since feeds, covers and streams
- * name their own hosts and a configuration update may bring new ones. No `eval`, no plugins, no `<base>`.
+ * script (by its hash) and the script services the station uses; frames only from the app itself (the sandboxed
+ * frame that runs JSONP answers), the station's video services and web tabs. Media, pictures and connections may
+ * come from any web address, since feeds, covers and streams name their own hosts and a configuration update may
+ * bring new ones. No `eval`, no plugins, no `<base>`. Only origins whose host is a plain host name or address
+ * (with a port) reach the policy's text: nothing configured can add a source or a directive of its own.
  */
 
 import { createHash } from "node:crypto";
 import { getApplicationMenu } from "../../src/core/page-globals";
-import { isRecord, type JsonRecord, textOf } from "../../src/core/values";
+import { isRecord, type JsonRecord } from "../../src/core/values";
 import { webAddress } from "../../src/core/web-root";
 import type { Settings } from "../../src/settings";
 
-/** The origin of an absolute http(s) address, or nothing for anything else (a relative path, another scheme). */
-const webOrigin = (address: unknown): string | undefined => webAddress(address)?.origin;
-
-/** A host with an optional port, as a SHOUTcast stream names it: nothing else may reach the policy text. */
+/** A host with an optional port: nothing else may reach the policy text (a ";" would start a directive). */
 const HOST_AND_PORT = /^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?(?::\d{1,5})?$/;
+
+/**
+ * The origin of an absolute http(s) address whose host has the host-and-port form, or nothing for anything
+ * else (a relative path, another scheme, a host the address parser takes but the policy would read otherwise).
+ */
+function webOrigin(address: unknown): string | undefined {
+  const url = webAddress(address);
+  return url !== undefined && HOST_AND_PORT.test(url.host) ? url.origin : undefined;
+}
 
 function menuRecords(config: JsonRecord): JsonRecord[] {
   return isRecord(config.params) ? getApplicationMenu(config.params).filter(isRecord) : [];
@@ -27,19 +35,6 @@ function webTabOrigins(config: JsonRecord): string[] {
     .filter((item) => item.type === "html" && item.url_or_html !== "html")
     .map((item) => webOrigin(item.url))
     .filter((origin) => origin !== undefined);
-}
-
-/**
- * SHOUTcast servers whose statistics a browser loads as a script (they allow no other cross-origin read). The
- * phone reads them with its native client, which the policy does not govern.
- */
-function statisticsScriptOrigins(config: JsonRecord): string[] {
-  return menuRecords(config)
-    .map((item) => (isRecord(item.stream) ? item.stream : undefined))
-    .filter((stream) => stream?.type === "shoutcast")
-    .map((stream) => textOf(stream?.host))
-    .filter((host) => HOST_AND_PORT.test(host))
-    .map((host) => `http://${host}`);
 }
 
 /** The CSP hash source of an inline script's exact text. */
@@ -57,14 +52,13 @@ export function contentSecurityPolicy(
   settings: Settings,
   inlineScripts: string[],
 ): string {
-  const scripts = sources(
-    ["'self'"],
-    inlineScripts.map(scriptHash),
-    [webOrigin(settings.youtubeIframeApiUrl), webOrigin(settings.googleMapsBase)],
-    statisticsScriptOrigins(config),
-  );
+  const scripts = sources(["'self'"], inlineScripts.map(scriptHash), [
+    webOrigin(settings.youtubeIframeApiUrl),
+    webOrigin(settings.googleMapsBase),
+  ]);
   const frames = sources(
     [
+      "'self'",
       webOrigin(settings.youtubeWebBase),
       webOrigin(settings.dailymotionWebBase),
       webOrigin(settings.livePageUrl),
@@ -78,7 +72,7 @@ export function contentSecurityPolicy(
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    `frame-src ${frames === "" ? "'none'" : frames}`,
+    `frame-src ${frames}`,
     // Ionic and Lit set styles on elements and in style blocks.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

@@ -1,10 +1,11 @@
+import { createHash } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../../src/core/values";
 import { makeFakeRuntime } from "../testing/fake-runtime";
-import { buildStation } from "./station-builder";
+import { buildStation, STATION_MARKER } from "./station-builder";
 
 let dir: string;
 let runtimeDir: string;
@@ -16,8 +17,18 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+interface PrecacheEntry {
+  url: string;
+  revision: string;
+  integrity?: string;
+}
+
 /** The worker's text and its precache list, as Workbox wrote them. */
-function builtWorker(config: JsonRecord): { source: string; precache: Map<string, string> } {
+function builtWorker(config: JsonRecord): {
+  source: string;
+  precache: Map<string, string>;
+  entries: PrecacheEntry[];
+} {
   buildStation({
     config,
     out: out(),
@@ -27,8 +38,8 @@ function builtWorker(config: JsonRecord): { source: string; precache: Map<string
   const source = readFileSync(join(out(), "service-worker.js"), "utf8");
   const list = /precacheAndRoute\((\[.*?\]),/s.exec(source)?.[1];
   if (list === undefined) throw new Error("the worker holds no precache list");
-  const entries = JSON.parse(list) as { url: string; revision: string }[];
-  return { source, precache: new Map(entries.map((entry) => [entry.url, entry.revision])) };
+  const entries = JSON.parse(list) as PrecacheEntry[];
+  return { source, entries, precache: new Map(entries.map((entry) => [entry.url, entry.revision])) };
 }
 
 describe("the station's service worker", () => {
@@ -47,6 +58,16 @@ describe("the station's service worker", () => {
         "assets/img/loadingImage.png",
       ].sort(),
     );
+    expect(existsSync(join(out(), STATION_MARKER))).toBe(true);
+  });
+
+  it("gives every entry the integrity hash of the file as written, so no other answer is installed", () => {
+    const { entries } = builtWorker({ params: { appname: "Onde" } });
+    for (const entry of entries) {
+      const bytes = readFileSync(join(out(), entry.url));
+      const hash = `sha384-${createHash("sha384").update(bytes).digest("base64")}`;
+      expect(entry.integrity, entry.url).toBe(hash);
+    }
   });
 
   it("imports only Workbox files the station holds, and caches nothing at run time but the precache", () => {
@@ -57,7 +78,9 @@ describe("the station's service worker", () => {
       const file = library === "sw" ? "workbox-sw.js" : `workbox-${library}.prod.js`;
       expect(existsSync(join(out(), "workbox", file)), file).toBe(true);
     }
-    expect(source).not.toMatch(/registerRoute|skipWaiting|clientsClaim/);
+    // No route of its own, and no worker takes a page over from an older one; the first takes the open page.
+    expect(source).not.toMatch(/registerRoute|skipWaiting/);
+    expect(source).toContain("workbox.core.clientsClaim();");
   });
 
   it("gives the start page a new revision when the configuration changes, the runtime's files keep theirs", () => {

@@ -3,7 +3,9 @@
  * the start page, the text tables, the pictures) and serves them cache-first, each by its revision, so that an
  * installed station starts without a network. Nothing else goes through it: the outside services are reached
  * over the network as if there were no worker. A new worker (a new runtime or start page) installs in the
- * background and takes over at the next start, never in the middle of a session.
+ * background and takes over at the next start, never in the middle of a session. The first worker, which has
+ * none before it, takes the open page at once: a screen whose code the page has not loaded yet then loads it
+ * from the precache, so a first visit that goes offline can still open every tab.
  */
 
 import { execFileSync } from "node:child_process";
@@ -24,12 +26,14 @@ const LARGEST_PRECACHED_FILE = 64 * 1024 * 1024;
 const require = createRequire(import.meta.url);
 
 /**
- * The worker's source; Workbox writes the precache list in place of `self.__WB_MANIFEST`. The start page is
+ * The worker's source; Workbox writes the precache list in place of `self.__WB_MANIFEST`. Claiming the clients
+ * matters only for the first worker: a later one activates once no page runs under its predecessor. The start page is
  * precached as `index.html` and serves the folder's address too; its query (`?phone=ios`) picks nothing the
  * worker has to tell apart, so no query makes a second copy.
  */
 const WORKER_SOURCE = `importScripts("${WORKBOX_FOLDER}/workbox-sw.js");
 workbox.setConfig({ debug: false, modulePathPrefix: "${WORKBOX_FOLDER}/" });
+workbox.core.clientsClaim();
 workbox.precaching.cleanupOutdatedCaches();
 workbox.precaching.precacheAndRoute(self.__WB_MANIFEST, {
   directoryIndex: "index.html",
@@ -39,13 +43,27 @@ workbox.precaching.precacheAndRoute(self.__WB_MANIFEST, {
 
 /**
  * Workbox's build tool answers asynchronously and the station builder is synchronous: a child Node runs it with
- * the options on its standard input and writes its result as JSON.
+ * the options on its standard input and writes its result as JSON. Each precache entry gets the integrity hash
+ * of the file as written: the browser then refuses any other answer for it (a captive portal's page in place of
+ * the start page, an altered script), the worker's install fails, and the browser tries again at a later visit
+ * instead of serving that answer until the file's revision changes.
  */
 const CHILD = `
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { injectManifest } from ${JSON.stringify(pathToFileURL(require.resolve("workbox-build/build/inject-manifest.js")).href)};
 let input = "";
 for await (const part of process.stdin) input += part;
-const result = await injectManifest(JSON.parse(input));
+const options = JSON.parse(input);
+const withIntegrity = async (entries) => ({
+  manifest: entries.map((entry) => ({
+    ...entry,
+    integrity: "sha384-" + createHash("sha384").update(readFileSync(resolve(options.globDirectory, entry.url))).digest("base64"),
+  })),
+  warnings: [],
+});
+const result = await injectManifest({ ...options, manifestTransforms: [withIntegrity] });
 process.stdout.write(JSON.stringify({ count: result.count, warnings: result.warnings }));
 `;
 
@@ -65,9 +83,10 @@ function copyWorkboxRuntime(stationDir: string): void {
 
 /**
  * Writes the service worker of the station in `stationDir` (complete but for the worker) and gives the number of
- * files it precaches. Throws when Workbox fails or leaves a file out.
+ * files it precaches: all but those named in `leaveOut` (paths in the folder). Throws when Workbox fails or
+ * leaves a file out.
  */
-export function writeServiceWorker(stationDir: string): { count: number } {
+export function writeServiceWorker(stationDir: string, leaveOut: readonly string[] = []): { count: number } {
   copyWorkboxRuntime(stationDir);
   const scratch = mkdtempSync(resolve(tmpdir(), "station-worker-"));
   try {
@@ -79,7 +98,7 @@ export function writeServiceWorker(stationDir: string): { count: number } {
       globDirectory: stationDir,
       globPatterns: ["**/*"],
       // The worker imports Workbox's runtime itself; the browser keeps imported scripts with the worker.
-      globIgnores: [`${WORKBOX_FOLDER}/**`],
+      globIgnores: [`${WORKBOX_FOLDER}/**`, ...leaveOut],
       maximumFileSizeToCacheInBytes: LARGEST_PRECACHED_FILE,
     };
     const output = execFileSync(process.execPath, ["--input-type=module", "-e", CHILD], {

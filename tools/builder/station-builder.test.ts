@@ -1,5 +1,16 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createContext, runInContext } from "node:vm";
@@ -8,7 +19,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_SETTINGS } from "../../src/settings";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 import { scriptHash } from "./content-policy";
-import { type BuildStationOptions, buildStation, StationBuildError } from "./station-builder";
+import { encodePng } from "./png";
+import {
+  type BuildStationOptions,
+  buildStation,
+  isStationFolder,
+  STATION_MARKER,
+  StationBuildError,
+} from "./station-builder";
 
 let dir: string;
 let runtimeDir: string;
@@ -99,10 +117,12 @@ describe("page globals", () => {
   });
 
   it.each(HOSTILE_TEXTS)("keeps %j inside its script element", (text) => {
-    build({ params: { appname: "A", text }, urlSite: text }, { settings: { analyticsPageName: text } });
+    build({ params: { appname: text, text }, urlSite: text }, { settings: { analyticsPageName: text } });
     const page = readPage();
     const scripts = page.querySelectorAll("script");
-    expect(scripts).toHaveLength(3);
+    // The globals, the settings block and the identity block.
+    expect(scripts).toHaveLength(4);
+    expect(JSON.parse(page.getElementById("station-identity")?.textContent ?? "").appname).toBe(text);
     expect(page.body.querySelectorAll(":not(script):not(img)")).toHaveLength(0);
     const globals = runGlobals(page);
     expect(globals.json("urlSite")).toBe(JSON.stringify(text));
@@ -119,7 +139,7 @@ describe("page globals", () => {
     const globals = page.querySelector("script:not([type])")?.textContent ?? "";
     expect(policy).toContain(scriptHash(globals));
     expect(policy).toContain(
-      "frame-src https://www.youtube.com https://www.dailymotion.com https://web.example",
+      "frame-src 'self' https://www.youtube.com https://www.dailymotion.com https://web.example",
     );
   });
 });
@@ -286,6 +306,25 @@ describe("station folder", () => {
     ).toEqual(Object.values(encodedImages).map((src) => [src, true, ""]));
   });
 
+  it.each([
+    [
+      "the runtime's icon without a picture of the station",
+      undefined,
+      "assets/icons/icon-192.png",
+      "192x192",
+    ],
+    ["the station's smallest icon", "logo.png", "assets/img/logo.png", "512x512"],
+  ])("links %s as the tab's and the home screen's icon", (_, logo, href, sizes) => {
+    const images = join(dir, "img");
+    mkdirSync(images, { recursive: true });
+    if (logo) writeFileSync(join(images, logo), encodePng(512, 512, Buffer.alloc(512 * 512 * 4)));
+    build({ params: {} }, { images });
+    const page = readPage();
+    const icon = page.querySelector('link[rel="icon"]');
+    expect([icon?.getAttribute("href"), icon?.getAttribute("sizes")]).toEqual([href, sizes]);
+    expect(page.querySelector('link[rel="apple-touch-icon"]')?.getAttribute("href")).toBe(href);
+  });
+
   it("replaces an earlier build, leaving none of its files", () => {
     build({ params: {} });
     writeFileSync(join(out, "stale.js"), "old");
@@ -311,5 +350,137 @@ describe("station folder", () => {
     expect(style).toMatch(/ion-tab-bar \{[^}]*--background: #102030/);
     build({ params: {} });
     expect(readPage().querySelector("style")).toBeNull();
+  });
+});
+
+describe("the output folder", () => {
+  const files = (folder: string) =>
+    existsSync(folder) ? readdirSync(folder, { recursive: true, encoding: "utf8" }).sort() : [];
+
+  it.each<[string, () => Partial<BuildStationOptions>]>([
+    [
+      "a site of someone's own (an index.html, no marker)",
+      () => {
+        mkdirSync(out);
+        writeFileSync(join(out, "index.html"), "<p>my site</p>");
+        writeFileSync(join(out, "notes.txt"), "mine");
+        return {};
+      },
+    ],
+    [
+      "the images folder itself",
+      () => {
+        mkdirSync(out);
+        writeFileSync(join(out, "logo.png"), "png");
+        return { images: out };
+      },
+    ],
+    [
+      "a folder that holds the configuration file",
+      () => {
+        mkdirSync(out);
+        writeFileSync(join(out, "config.json"), JSON.stringify({ params: {} }));
+        return { config: join(out, "config.json") };
+      },
+    ],
+    [
+      "a folder that holds the settings file",
+      () => {
+        mkdirSync(out);
+        writeFileSync(join(out, "settings.json"), "{}");
+        return { settings: join(out, "settings.json") };
+      },
+    ],
+    [
+      "a station whose marker is a link",
+      () => {
+        build({ params: {} });
+        const marker = join(out, STATION_MARKER);
+        renameSync(marker, join(dir, "marker.json"));
+        symlinkSync(join(dir, "marker.json"), marker);
+        return {};
+      },
+    ],
+  ])("refuses %s and leaves every file in it", (_, arrange) => {
+    const more = arrange();
+    const before = files(out);
+    expect(() => build({ params: {} }, more)).toThrow(StationBuildError);
+    expect(files(out)).toEqual(before);
+  });
+
+  it("refuses a folder inside an input: the images folder or the runtime", () => {
+    const images = join(dir, "img");
+    mkdirSync(images);
+    writeFileSync(join(images, "logo.png"), "png");
+    expect(() => build({ params: {} }, { images, out: join(images, "station") })).toThrow(
+      /overlaps the images folder/,
+    );
+    expect(() => build({ params: {} }, { out: join(runtimeDir, "station") })).toThrow(/overlaps the runtime/);
+    expect(files(images)).toEqual(["logo.png"]);
+  });
+
+  it("builds into an empty folder and marks it; only a marked folder is replaced", () => {
+    mkdirSync(out);
+    build({ params: { appname: "First" } }, { settings: { appId: "fm.first.app" } });
+    expect(JSON.parse(readFileSync(join(out, STATION_MARKER), "utf8"))).toEqual({
+      appId: "fm.first.app",
+      appName: "First",
+    });
+    expect(isStationFolder(out)).toBe(true);
+    build({ params: { appname: "Second" } });
+    expect(readPage().title).toBe("Second");
+  });
+});
+
+describe("the images folder", () => {
+  let images: string;
+  beforeEach(() => {
+    images = join(dir, "img");
+    mkdirSync(join(images, "covers"), { recursive: true });
+    writeFileSync(join(images, "logo.png"), "logo");
+    writeFileSync(join(dir, "secret.txt"), "not a picture");
+  });
+
+  it.each<[string, () => void, RegExp]>([
+    [
+      "a link to a file outside the folder",
+      () => symlinkSync(join(dir, "secret.txt"), join(images, "icon.png")),
+      /icon\.png in the images folder is a link to something other than a file of the folder/,
+    ],
+    [
+      "a link that climbs out through a relative path",
+      () => symlinkSync("../../secret.txt", join(images, "covers", "up.png")),
+      /up\.png in the images folder is a link/,
+    ],
+    [
+      "a link to a folder",
+      () => symlinkSync(join(images, "covers"), join(images, "again")),
+      /again in the images folder is a link/,
+    ],
+    [
+      "a link that leads nowhere",
+      () => symlinkSync(join(dir, "gone.png"), join(images, "gone.png")),
+      /gone\.png in the images folder is a link/,
+    ],
+  ])("refuses %s, naming it, and writes nothing", (_, arrange, message) => {
+    arrange();
+    expect(() => build({ params: {} }, { images })).toThrow(message);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it("refuses a pipe, which has no picture to copy", () => {
+    const made = spawnSync("mkfifo", [join(images, "pipe.png")]);
+    expect(made.status).toBe(0);
+    expect(() => build({ params: {} }, { images })).toThrow(
+      /pipe\.png in the images folder is not a regular file/,
+    );
+  });
+
+  it("copies a link to a picture of the folder as a file of its own", () => {
+    symlinkSync(join(images, "logo.png"), join(images, "covers", "same.png"));
+    build({ params: {} }, { images });
+    const copy = join(out, "assets", "img", "covers", "same.png");
+    expect(lstatSync(copy).isFile()).toBe(true);
+    expect(readFileSync(copy, "utf8")).toBe("logo");
   });
 });

@@ -45,6 +45,8 @@ describe("station style", () => {
     ["ion-alert .alert-button-group .alert-button", "color", "#ffcc00"],
     ["ion-range", "--bar-background-active", "#ffcc00"],
     ["ion-range", "--knob-background", "#ffcc00"],
+    ["ion-back-button.way-back", "--background", "#1A1A2E"],
+    ["ion-back-button.way-back", "--color", "#eee"],
   ])("%s gets %s: %s", (selector, property, value) => {
     expect(parse(stationStyle(COLOURS)).get(selector)?.get(property)).toBe(value);
   });
@@ -60,7 +62,7 @@ describe("station style", () => {
     "",
     123,
     null,
-  ])("leaves out a text colour %j and keeps the others", (text) => {
+  ])("leaves out a text colour %j, and the background with it, and keeps the active colour", (text) => {
     const css = stationStyle({ ...COLOURS, text });
     const rules = parse(css);
     if (typeof text === "string" && text !== "") expect(css).not.toContain(text);
@@ -68,9 +70,23 @@ describe("station style", () => {
     expect(rules.get("ion-tab-button")?.has("--color")).toBe(false);
     expect(rules.get("ion-tab-button")?.get("--color-selected")).toBe("#ffcc00");
     expect(rules.get("ion-tab-bar")?.has("--border")).toBe(false);
-    expect(rules.get("ion-tab-bar")?.get("--background")).toBe("#1A1A2E");
+    expect(rules.get("ion-tab-bar")?.has("--background")).toBe(false);
     expect(rules.has("ion-toolbar ion-title")).toBe(false);
+    expect(rules.has("body")).toBe(false);
   });
+
+  it.each(["blue", "#12345", "", null])(
+    "leaves out a background %j with the text colour, so the bars keep the toolkit's pair",
+    (background) => {
+      const rules = parse(stationStyle({ ...COLOURS, background }));
+      for (const selector of ["ion-tab-bar", "ion-tab-button", "ion-toolbar", "ion-tab-button .fa"]) {
+        expect(rules.get(selector)?.has("--background") ?? false).toBe(false);
+        expect(rules.get(selector)?.has("--color") ?? false).toBe(false);
+        expect(rules.get(selector)?.has("color") ?? false).toBe(false);
+      }
+      expect(rules.get("ion-tab-button")?.get("--color-selected")).toBe("#ffcc00");
+    },
+  );
 
   it.each([undefined, "#fff", [], {}, { background: "blue" }])("is empty for %j", (interfaceColor) => {
     expect(stationStyle(interfaceColor)).toBe("");

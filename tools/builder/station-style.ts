@@ -60,6 +60,10 @@ const RULES: readonly { selectors: readonly string[]; declarations: readonly str
   { selectors: ["ion-toolbar ion-title"], declarations: ["color: {text}"] },
   { selectors: BAR_BUTTONS, declarations: ["--color: {text}"] },
   {
+    selectors: ["ion-back-button.way-back"],
+    declarations: ["--background: {background}", "--color: {text}"],
+  },
+  {
     selectors: [DEFAULT_BUTTON],
     declarations: [
       "--background: {background}",
@@ -84,8 +88,16 @@ const RULES: readonly { selectors: readonly string[]; declarations: readonly str
   },
 ];
 
+/**
+ * A role's colour. The background and the text colour go together: with either of them unusable both give way to
+ * the toolkit's own pair, rather than light labels on the toolkit's white ground or dark ones on a dark one.
+ */
 function roleColour(colours: Record<string, unknown>, role: Role): string | undefined {
-  return colourOf(colours[role]);
+  if (role === "textActive") return colourOf(colours.textActive);
+  const background = colourOf(colours.background);
+  const text = colourOf(colours.text);
+  if (background === undefined || text === undefined) return undefined;
+  return role === "background" ? background : text;
 }
 
 /** The style sheet for `params.interfaceColor`; empty when it holds no usable colour. */

@@ -1,31 +1,52 @@
-/** `npm run check-config -- FILE`: prints the problems of a station configuration; exit 1 when it has errors. */
+/**
+ * `npm run check-config -- FILE [--images DIR]`: prints the problems of a station configuration, its pictures
+ * judged as a station built with those images would hold them, then what each radio's stream address is where
+ * the address shows it; exit 1 when it has errors.
+ */
 
 import { resolve } from "node:path";
-import { checkConfigurationFile, formatProblems } from "../builder/config-check";
+import { parseArgs } from "node:util";
+import {
+  checkConfiguration,
+  formatProblems,
+  formatStreamNotes,
+  readConfigurationFile,
+  stationFiles,
+  streamNotes,
+} from "../builder/config-check";
+import { printable } from "../builder/input-file";
 
-const USAGE = "usage: npm run check-config -- FILE";
+const USAGE = "usage: npm run check-config -- FILE [--images DIR]";
 
 function main(args: string[]): number {
-  const [file, ...rest] = args;
-  if (file === undefined || rest.length > 0) {
-    console.error(USAGE);
-    return 1;
-  }
+  const { values, positionals } = parseArgs({
+    args,
+    options: { images: { type: "string" } },
+    allowPositionals: true,
+    strict: true,
+  });
+  const [file, ...rest] = positionals;
+  if (file === undefined || rest.length > 0) throw new Error(USAGE);
   // npm runs scripts from the project root; the path is meant from where the command was typed.
-  const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
-  let problems: ReturnType<typeof checkConfigurationFile>;
-  try {
-    problems = checkConfigurationFile(path);
-  } catch (error) {
-    console.error(`check-config: ${(error as Error).message}`);
-    return 1;
-  }
-  if (problems.length === 0) {
-    console.log(`${path}: no problems`);
-    return 0;
-  }
-  console.log(`${path}:\n${formatProblems(problems)}`);
+  const here = process.env.INIT_CWD ?? process.cwd();
+  const path = resolve(here, file);
+  const images = values.images === undefined ? undefined : resolve(here, values.images);
+  const config = readConfigurationFile(path);
+  const problems = checkConfiguration(config, stationFiles(images));
+  console.log(
+    problems.length === 0
+      ? `${printable(path)}: no problems`
+      : `${printable(path)}:\n${formatProblems(problems)}`,
+  );
+  // What each radio's address is, after the problems: not one of them.
+  const notes = formatStreamNotes(streamNotes(config));
+  if (notes !== "") console.log(notes);
   return problems.some((p) => p.severity === "error") ? 1 : 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (error) {
+  console.error(`check-config: ${printable(error instanceof Error ? error.message : String(error))}`);
+  process.exitCode = 1;
+}

@@ -1,9 +1,11 @@
+import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { Window } from "happy-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConfigProblem } from "../builder/config-check";
+import { type ConfigProblem, checkConfiguration } from "../builder/config-check";
 import { makeFakeRuntime } from "../testing/fake-runtime";
 import {
   type Preview,
@@ -153,6 +155,25 @@ describe("startPreview", () => {
     expect(await fetchJson("/api/timestamp/c0de/1.0.0.json")).toBe(1);
   });
 
+  it("answers no other host name than this computer's: a rebound name gets neither the page nor the settings", async () => {
+    writeConfig(config("Radio"));
+    const { address } = await start();
+    const { port } = new URL(address);
+    const statusFor = (host: string, path: string) =>
+      new Promise<number>((resolve, reject) => {
+        const asked = request({ host: "127.0.0.1", port, path, headers: { host } }, (answer) => {
+          answer.resume();
+          resolve(answer.statusCode ?? 0);
+        });
+        asked.on("error", reject);
+        asked.end();
+      });
+    for (const path of ["/preview/", "/index.html"]) {
+      expect(await statusFor(`rebound.example:${port}`, path)).toBe(421);
+      expect(await statusFor(`localhost:${port}`, path)).toBe(200);
+    }
+  });
+
   it.each([
     { name: "text that is not JSON", content: "{ params: ", expected: /is not JSON/ },
     { name: "a list", content: "[1, 2]", expected: /does not hold a JSON record/ },
@@ -180,7 +201,7 @@ describe("startPreview", () => {
     });
     writeConfig(config("Long Radio Name"));
     const { rebuild, status } = await start({ check });
-    expect(check).toHaveBeenCalledWith(config("Long Radio Name"));
+    expect(check).toHaveBeenCalledWith(config("Long Radio Name"), expect.any(Function));
     expect(status()).toEqual({ build: 1, problems: found, checked: true });
     writeConfig(config("Boom"));
     const next = await rebuild();
@@ -188,6 +209,33 @@ describe("startPreview", () => {
     expect(next.problems).toEqual([
       { pointer: "", severity: "error", message: "The configuration check failed: broken" },
     ]);
+  });
+
+  it("lists what the station build would say: pictures the images folder lacks, a plain update channel", async () => {
+    const images = join(dir, "img");
+    mkdirSync(images);
+    writeFileSync(join(images, "logo.png"), "png");
+    const encodedImages = { logo: "assets/img/logo.png", defaultImage: "assets/img/defaultImage.jpg" };
+    writeConfig(config("Radio", { encodedImages, urlBaseFull: "http://builder.example/" }));
+    const { status } = await start({ check: checkConfiguration, images });
+    const outsideMenu = status().problems.filter((p) => !p.pointer.startsWith("/params/"));
+    expect(outsideMenu.map((p) => [p.severity, p.pointer])).toEqual([
+      ["warning", "/encodedImages/defaultImage"],
+      ["warning", "/urlBaseFull"],
+    ]);
+    expect(problemListHtml(status())).not.toContain("No problems found");
+  });
+
+  it("lists a configuration nested past the limit as a problem and keeps the last good build", async () => {
+    writeConfig(config("Good Radio"));
+    const { rebuild } = await start({ check: checkConfiguration });
+    writeConfig(`{"params":{"ApplicationMenu":[]},"deep":${"[".repeat(5000)}1${"]".repeat(5000)}}`);
+    const next = await rebuild();
+    expect(next.build).toBe(1);
+    expect(next.problems).toEqual([
+      { pointer: "", severity: "error", message: expect.stringMatching(/nested deeper than/) },
+    ]);
+    expect(startPage()).toContain("<title>Good Radio</title>");
   });
 
   it("merges the settings file over the stand-in's settings, and lists a broken one", async () => {
@@ -234,5 +282,23 @@ describe("startPreview", () => {
     const output =
       path === "settings.json" ? startPage() : readFileSync(join(out, "assets/img/logo.png"), "utf8");
     expect(output).toContain(built);
+  });
+});
+
+describe("npm run preview", () => {
+  it.each([
+    ["an images folder inside the preview's folder", ["--images", ".preview/runtime/assets"]],
+    ["an images folder that holds the preview's folder", ["--images", "."]],
+  ])("refuses %s, which a run would rewrite, before it builds anything", (_, more) => {
+    const root = resolve(import.meta.dirname, "..", "..");
+    const run = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "tools/cli/preview.ts", "--config", "demo/config.json", ...more],
+      { cwd: root, encoding: "utf8", timeout: 30_000, env: { ...process.env, INIT_CWD: root } },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(
+      /the images folder .* overlaps the preview's own folder .*\.preview, which each run rewrites/,
+    );
   });
 });

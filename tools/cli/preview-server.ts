@@ -11,12 +11,13 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { isRecord, type JsonRecord } from "../../src/core/values";
 import { createStandin } from "../../standin/server";
 import { escapeHtml } from "../../standin/web-page";
-import type { ConfigProblem } from "../builder/config-check";
+import { type ConfigProblem, type StationFiles, stationFiles } from "../builder/config-check";
 import { readdress } from "../builder/demo-station";
+import { InputFileError, readJsonFile } from "../builder/input-file";
 import { buildStation, StationBuildError } from "../builder/station-builder";
 
-/** Checks a configuration record and gives its problems. */
-export type ConfigCheck = (config: unknown) => ConfigProblem[];
+/** Checks a configuration record, its pictures judged by the station's files, and gives its problems. */
+export type ConfigCheck = (config: unknown, files: StationFiles) => ConfigProblem[];
 
 export interface PreviewOptions {
   /** The configuration file (the page globals, JSON). */
@@ -78,17 +79,13 @@ export class QuietTask {
   }
 }
 
-function readJsonFile(file: string, what: string): { value: unknown } | { problem: ConfigProblem } {
-  let text: string;
+/** A JSON file's value, or the problem that it cannot be read within the tools' limits. */
+function readJsonInput(file: string, what: string): { value: unknown } | { problem: ConfigProblem } {
   try {
-    text = readFileSync(file, "utf8");
+    return { value: readJsonFile(file, what) };
   } catch (error) {
-    return { problem: fileProblem(`The ${what} file ${file} cannot be read: ${(error as Error).message}`) };
-  }
-  try {
-    return { value: JSON.parse(text) };
-  } catch (error) {
-    return { problem: fileProblem(`The ${what} file ${file} is not JSON: ${(error as Error).message}`) };
+    if (error instanceof InputFileError) return { problem: fileProblem(`The ${error.message}.`) };
+    throw error;
   }
 }
 
@@ -209,16 +206,18 @@ export async function startPreview(options: PreviewOptions, port = 0): Promise<P
 
   const rebuild = async (): Promise<PreviewStatus> => {
     const problems: ConfigProblem[] = [];
-    const config = readJsonFile(resolve(options.config), "configuration");
+    const config = readJsonInput(resolve(options.config), "configuration");
     const settings =
-      options.settings === undefined ? { value: {} } : readJsonFile(resolve(options.settings), "settings");
+      options.settings === undefined ? { value: {} } : readJsonInput(resolve(options.settings), "settings");
     if ("problem" in config) problems.push(config.problem);
     if ("problem" in settings) problems.push(settings.problem);
     let build = current.build;
     if ("value" in config && "value" in settings) {
       if (options.check !== undefined) {
         try {
-          problems.push(...options.check(config.value));
+          // Appended one by one: a check may find more problems than a call takes arguments.
+          for (const problem of options.check(config.value, stationFiles(options.images)))
+            problems.push(problem);
         } catch (error) {
           problems.push(fileProblem(`The configuration check failed: ${(error as Error).message}`));
         }

@@ -7,7 +7,9 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkConfiguration } from "../builder/config-check";
+import { printable } from "../builder/input-file";
 import { buildRuntime } from "../builder/runtime-build";
+import { overlaps } from "../builder/station-builder";
 import { startPreview } from "./preview-server";
 
 const USAGE = "usage: npm run preview -- --config FILE [--settings FILE] [--images DIR] [--port N]";
@@ -31,6 +33,19 @@ async function main(): Promise<void> {
   const here = process.env.INIT_CWD ?? process.cwd();
   const at = (path: string | undefined) => (path === undefined ? undefined : resolve(here, path));
 
+  const inputs = [
+    ["the configuration file", resolve(here, values.config)],
+    ["the settings file", at(values.settings)],
+    ["the images folder", at(values.images)],
+  ] as const;
+  for (const [what, path] of inputs) {
+    // Each run rewrites the preview's folder: no input may lie in it, or hold it.
+    if (path !== undefined && overlaps(path, PREVIEW_DIR)) {
+      throw new Error(
+        `${what} ${path} overlaps the preview's own folder ${PREVIEW_DIR}, which each run rewrites`,
+      );
+    }
+  }
   // Its own runtime, so that a test run reading dist/ meanwhile is left alone.
   const runtimeDir = await buildRuntime(resolve(PREVIEW_DIR, "runtime"));
   const preview = await startPreview(
@@ -44,8 +59,10 @@ async function main(): Promise<void> {
     },
     port,
   );
-  console.log(`preview of ${values.config} on ${preview.address}`);
-  for (const problem of preview.status().problems) console.log(`${problem.severity}: ${problem.message}`);
+  console.log(`preview of ${printable(values.config)} on ${preview.address}`);
+  for (const problem of preview.status().problems) {
+    console.log(printable(`${problem.severity}: ${problem.pointer} ${problem.message}`));
+  }
   console.log("Edits to the files rebuild it; Ctrl-C stops it.");
   const stop = () => void preview.close().then(() => process.exit(0));
   process.once("SIGINT", stop);
@@ -53,6 +70,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`preview: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`preview: ${printable(error instanceof Error ? error.message : String(error))}`);
   process.exit(1);
 });

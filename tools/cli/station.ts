@@ -2,12 +2,13 @@
 
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { checkConfigurationFile, formatProblems } from "../builder/config-check";
+import { checkConfigurationFile, formatProblems, stationFiles } from "../builder/config-check";
+import { printable } from "../builder/input-file";
 import { buildStation } from "../builder/station-builder";
 
 const USAGE = "usage: npm run station -- --config FILE --out DIR [--settings FILE] [--images DIR]";
 
-function main(): void {
+function main(): number {
   const { values } = parseArgs({
     options: {
       config: { type: "string" },
@@ -24,23 +25,29 @@ function main(): void {
   const config = resolve(here, values.config);
   // The same check as `npm run check-config`: errors stop the build before anything is written, warnings
   // are told and the build goes on.
-  const problems = checkConfigurationFile(config);
+  const images = at(values.images);
+  const problems = checkConfigurationFile(config, stationFiles(images));
   if (problems.some((p) => p.severity === "error")) {
-    throw new Error(`the configuration ${config} has errors; nothing written\n${formatProblems(problems)}`);
+    console.error(
+      `station: the configuration ${printable(config)} has errors; nothing written\n${formatProblems(problems)}`,
+    );
+    return 1;
   }
-  if (problems.length > 0) console.warn(`${config}:\n${formatProblems(problems)}`);
+  if (problems.length > 0) console.warn(`${printable(config)}:\n${formatProblems(problems)}`);
   const { outDir } = buildStation({
     config,
     out: resolve(here, values.out),
     settings: at(values.settings),
-    images: at(values.images),
+    images,
   });
-  console.log(`station written to ${outDir}`);
+  console.log(`station written to ${printable(outDir)}`);
+  return 0;
 }
 
 try {
-  main();
+  process.exitCode = main();
 } catch (error) {
-  console.error(`station: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+  // A message may quote a file's contents (a key, a path): it is printed escaped.
+  console.error(`station: ${printable(error instanceof Error ? error.message : String(error))}`);
+  process.exitCode = 1;
 }

@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { DailymotionMenuItem } from "../../core/menu-items";
+import { countText } from "../../core/number-text";
 import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { pushScreen, type ScreenLoader } from "../../core/screens";
 import type { TranslationService } from "../../core/translation-service";
@@ -131,7 +132,7 @@ export class DailymotionListPage extends AppPage {
       <img class="dailymotion-avatar" src=${channel.avatar} alt="" width="85" height="85" />
       <div class="dailymotion-channel-text">
         <h2>${channel.screenname}</h2>
-        <div class="dailymotion-views">${channel.views} ${this.texts.text("VIEWS")}</div>
+        <div class="dailymotion-views">${countText(channel.views)} ${this.texts.text("VIEWS")}</div>
         <ion-button size="small" class="dailymotion-open-channel" @click=${() => this.openDailymotionChannel(channel.url)}>
           ${this.texts.text("OPEN_IN_DAILYMOTION")}
         </ion-button>
@@ -147,6 +148,12 @@ export class DailymotionListPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type DailymotionListPageInputs = Pick<
+  DailymotionListPage,
+  "dailymotionService" | "translations" | "dates" | "urlOpener" | "screens"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

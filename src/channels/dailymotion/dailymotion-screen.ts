@@ -1,10 +1,10 @@
 /** The Dailymotion screens in the registry: the account's list and one video. */
 
 import type { ScreenEntry } from "../../screen-context";
-import type { DailymotionListPage } from "./dailymotion-list-page";
-import type { DailymotionVideoPage } from "./dailymotion-video-page";
+import type { DailymotionListPageInputs } from "./dailymotion-list-page";
+import type { DailymotionVideoPageInputs } from "./dailymotion-video-page";
 
-export const dailymotionScreen: ScreenEntry = {
+export const dailymotionScreen: ScreenEntry<DailymotionListPageInputs> = {
   tag: "page-dailymotion",
   async load(context, settings) {
     const [, { DailymotionService }] = await Promise.all([
@@ -26,11 +26,11 @@ export const dailymotionScreen: ScreenEntry = {
       dates: context.dates,
       urlOpener: context.urlOpener,
       screens: context.screens,
-    } satisfies Partial<DailymotionListPage>;
+    } satisfies DailymotionListPageInputs;
   },
 };
 
-export const dailymotionVideoScreen: ScreenEntry = {
+export const dailymotionVideoScreen: ScreenEntry<DailymotionVideoPageInputs> = {
   tag: "page-dailymotion-video",
   async load(context, settings) {
     const [audio] = await Promise.all([context.audio.session(), import("./dailymotion-video-page")]);
@@ -38,6 +38,6 @@ export const dailymotionVideoScreen: ScreenEntry = {
       audio,
       urlOpener: context.urlOpener,
       dailymotionWebBase: settings.dailymotionWebBase,
-    } satisfies Partial<DailymotionVideoPage>;
+    } satisfies DailymotionVideoPageInputs;
   },
 };

@@ -113,6 +113,12 @@ export class DailymotionVideoPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type DailymotionVideoPageInputs = Pick<
+  DailymotionVideoPage,
+  "audio" | "urlOpener" | "dailymotionWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-dailymotion-video": DailymotionVideoPage;

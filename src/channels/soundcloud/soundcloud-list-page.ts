@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { SoundcloudMenuItem } from "../../core/menu-items";
+import { countText } from "../../core/number-text";
 import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { pushScreen, type ScreenLoader } from "../../core/screens";
 import type { TranslationService } from "../../core/translation-service";
@@ -107,7 +108,7 @@ export class SoundcloudListPage extends AppPage {
 
   private renderAccount(account: SoundcloudAccount): TemplateResult {
     const column = (label: string | undefined, value: string) =>
-      html`<div class="soundcloud-count"><small>${label ?? ""}</small><strong>${value}</strong></div>`;
+      html`<div class="soundcloud-count"><small>${label ?? ""}</small><strong>${countText(value)}</strong></div>`;
     return html`<div class="soundcloud-account">
       <div class="soundcloud-account-block">
         <img class="soundcloud-avatar" src=${account.avatar} alt="" width="85" height="85" />
@@ -135,6 +136,12 @@ export class SoundcloudListPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type SoundcloudListPageInputs = Pick<
+  SoundcloudListPage,
+  "soundcloudService" | "translations" | "dates" | "urlOpener" | "screens"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,10 +1,10 @@
 /** The SoundCloud screens in the registry: the account's list of tracks and one track. */
 
 import type { ScreenEntry } from "../../screen-context";
-import type { SoundcloudListPage } from "./soundcloud-list-page";
-import type { SoundcloudTrackPage } from "./soundcloud-track-page";
+import type { SoundcloudListPageInputs } from "./soundcloud-list-page";
+import type { SoundcloudTrackPageInputs } from "./soundcloud-track-page";
 
-export const soundcloudScreen: ScreenEntry = {
+export const soundcloudScreen: ScreenEntry<SoundcloudListPageInputs> = {
   tag: "page-soundcloud",
   async load(context, settings) {
     const [{ SoundcloudService }] = await Promise.all([
@@ -30,11 +30,11 @@ export const soundcloudScreen: ScreenEntry = {
       dates: context.dates,
       urlOpener: context.urlOpener,
       screens: context.screens,
-    } satisfies Partial<SoundcloudListPage>;
+    } satisfies SoundcloudListPageInputs;
   },
 };
 
-export const soundcloudTrackScreen: ScreenEntry = {
+export const soundcloudTrackScreen: ScreenEntry<SoundcloudTrackPageInputs> = {
   tag: "page-soundcloud-track",
   async load(context, settings) {
     const [audio] = await Promise.all([context.audio.session(), import("./soundcloud-track-page")]);
@@ -46,6 +46,6 @@ export const soundcloudTrackScreen: ScreenEntry = {
       translations: context.translations,
       lockScreenControls: ports.lockScreenControls,
       mediaControls: settings.mediaControls,
-    } satisfies Partial<SoundcloudTrackPage>;
+    } satisfies SoundcloudTrackPageInputs;
   },
 };

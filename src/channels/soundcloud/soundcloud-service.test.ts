@@ -220,6 +220,18 @@ describe("SoundCloud service results", () => {
       { stream_url: `${stream}?client_id=${CLIENT_ID}`, secret_token: "" },
     ],
     ["a track without a stream is left alone", { id: 3, title: "Jingle" }, { id: 3, title: "Jingle" }],
+    ...[
+      ["another host", "https://collector.example/tracks/501/stream"],
+      ["the API's host over plain http", "http://sc-api.example/tracks/501/stream"],
+      ["the API's host on another port", "https://sc-api.example:8443/tracks/501/stream"],
+      ["a host that only starts like the API's", "https://sc-api.example.collector.example/stream"],
+      ["an address that is no web address", "javascript:alert(1)//sc-api.example/"],
+      ["a relative address", "/tracks/501/stream"],
+    ].map(([where, url]): [string, Record<string, unknown>, Record<string, unknown>] => [
+      `a stream on ${where} gets no credentials`,
+      { id: 6, stream_url: url, secret_token: "s-7" },
+      { id: 6, stream_url: url, secret_token: "s-7" },
+    ]),
     ["an empty stream is left alone", { id: 4, stream_url: "" }, { id: 4, stream_url: "" }],
     ["a stream that is no text is left alone", { id: 5, stream_url: 42 }, { id: 5, stream_url: 42 }],
   ])("%s", async (_, track, expected) => {

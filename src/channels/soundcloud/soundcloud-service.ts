@@ -1,5 +1,6 @@
 import { getRecord, type HttpClient, percentEncoded, type RecordReply } from "../../core/http-client";
 import { isRecord, type JsonRecord } from "../../core/values";
+import { webAddress } from "../../core/web-root";
 import type { NetworkPort } from "../../platform/ports";
 import { joinUrl, type SoundcloudAccount } from "../../settings";
 
@@ -145,9 +146,15 @@ export class SoundcloudService {
     this.accessToken = this.deps.builtInAccount.oauthToken;
   }
 
-  /** The stream plays only with a client id, and a private track's only with its secret token as well. */
+  /**
+   * The stream plays only with a client id, and a private track's only with its secret token as well. Both go
+   * only to the API's own origin: a stream address elsewhere (an answer that is not the API's own, or one
+   * planted in it) is left as it came, so that no other server receives the app's credentials.
+   */
   private playable(track: unknown): unknown {
     if (!isRecord(track) || typeof track.stream_url !== "string" || track.stream_url === "") return track;
+    const origin = webAddress(track.stream_url)?.origin;
+    if (origin === undefined || origin !== webAddress(this.deps.apiBase)?.origin) return track;
     // An address that already has a query takes the client id as one more key.
     const separator = track.stream_url.includes("?") ? "&" : "?";
     let streamUrl = `${track.stream_url}${separator}client_id=${percentEncoded(this.clientId)}`;

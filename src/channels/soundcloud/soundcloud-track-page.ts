@@ -149,6 +149,12 @@ export class SoundcloudTrackPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type SoundcloudTrackPageInputs = Pick<
+  SoundcloudTrackPage,
+  "audio" | "urlOpener" | "platform" | "translations" | "lockScreenControls" | "mediaControls"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-soundcloud-track": SoundcloudTrackPage;

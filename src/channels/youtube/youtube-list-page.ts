@@ -4,9 +4,11 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { YoutubeMenuItem } from "../../core/menu-items";
-import { getParams } from "../../core/page-globals";
+import { countText } from "../../core/number-text";
+import type { StationConfig } from "../../core/page-globals";
 import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
 import { pushScreen, type ScreenLoader } from "../../core/screens";
+import { stationCode } from "../../core/station-rules";
 import type { TranslationService } from "../../core/translation-service";
 import type { UrlOpener } from "../../core/url-opener";
 import { isRecord, type JsonRecord, textOf } from "../../core/values";
@@ -67,6 +69,8 @@ export class YoutubeListPage extends AppPage {
   @property({ attribute: false }) urlOpener!: UrlOpener;
   @property({ attribute: false }) iframeApi!: YoutubeIframeApi;
   @property({ attribute: false }) screens!: ScreenLoader;
+  /** The station's code: the flagship app's list shows the live button. */
+  @property({ attribute: false }) station!: Pick<StationConfig, "params">;
   /** The flagship station's channels carry a button to its live TV. */
   @property({ attribute: false }) flagshipAppCode = "";
   @property({ attribute: false }) youtubeWebBase = "";
@@ -97,7 +101,8 @@ export class YoutubeListPage extends AppPage {
     const item = this.navParams;
     this.reference = textOf(item.user_id) || textOf(item.channel_name);
     item.username = this.reference;
-    this.displayLiveButton = this.flagshipAppCode !== "" && getParams()?.code === this.flagshipAppCode;
+    this.displayLiveButton =
+      this.flagshipAppCode !== "" && stationCode(this.station) === this.flagshipAppCode;
     // Ready by the time a video is opened.
     void this.iframeApi.load();
   }
@@ -179,7 +184,7 @@ export class YoutubeListPage extends AppPage {
         <img class="youtube-channel-thumbnail" src=${channel.thumbnail} alt="" />
         <div class="youtube-channel-text">
           <h2>${channel.title}</h2>
-          <div class="youtube-subscribers">${channel.subscribers} ${this.texts.text("SUBSCRIBERS")}</div>
+          <div class="youtube-subscribers">${countText(channel.subscribers)} ${this.texts.text("SUBSCRIBERS")}</div>
           <ion-button size="small" class="youtube-open-channel" @click=${() => this.openYoutubeChannel(channel.id)}>
             ${this.texts.text("OPEN_IN_YOUTUBE")}
           </ion-button>
@@ -196,6 +201,20 @@ export class YoutubeListPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type YoutubeListPageInputs = Pick<
+  YoutubeListPage,
+  | "youtubeService"
+  | "iframeApi"
+  | "translations"
+  | "dates"
+  | "urlOpener"
+  | "screens"
+  | "station"
+  | "flagshipAppCode"
+  | "youtubeWebBase"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -34,6 +34,9 @@ export class YoutubeLivePage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type YoutubeLivePageInputs = Pick<YoutubeLivePage, "url" | "translations">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-youtube-live": YoutubeLivePage;

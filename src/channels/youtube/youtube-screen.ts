@@ -3,9 +3,9 @@
 import type { ScreenContext, ScreenEntry } from "../../screen-context";
 import type { Settings } from "../../settings";
 import type { YoutubeIframeApi } from "./youtube-iframe-api";
-import type { YoutubeListPage } from "./youtube-list-page";
-import type { YoutubeLivePage } from "./youtube-live-page";
-import type { YoutubeVideoPage } from "./youtube-video-page";
+import type { YoutubeListPageInputs } from "./youtube-list-page";
+import type { YoutubeLivePageInputs } from "./youtube-live-page";
+import type { YoutubeVideoPageInputs } from "./youtube-video-page";
 
 /** The iframe player API, loaded once per run by whichever screen asks first. */
 async function iframeApi(context: ScreenContext, settings: Settings): Promise<YoutubeIframeApi> {
@@ -13,7 +13,7 @@ async function iframeApi(context: ScreenContext, settings: Settings): Promise<Yo
   return context.once("youtube-iframe-api", () => new YoutubeIframeApi(window, settings.youtubeIframeApiUrl));
 }
 
-export const youtubeScreen: ScreenEntry = {
+export const youtubeScreen: ScreenEntry<YoutubeListPageInputs> = {
   tag: "page-youtube",
   async load(context, settings) {
     const [{ YoutubeService }, api] = await Promise.all([
@@ -38,13 +38,14 @@ export const youtubeScreen: ScreenEntry = {
       dates: context.dates,
       urlOpener: context.urlOpener,
       screens: context.screens,
+      station: context.station,
       flagshipAppCode: settings.flagshipAppCode,
       youtubeWebBase: settings.youtubeWebBase,
-    } satisfies Partial<YoutubeListPage>;
+    } satisfies YoutubeListPageInputs;
   },
 };
 
-export const youtubeVideoScreen: ScreenEntry = {
+export const youtubeVideoScreen: ScreenEntry<YoutubeVideoPageInputs> = {
   tag: "page-youtube-video",
   async load(context, settings) {
     const [api, audio] = await Promise.all([
@@ -61,17 +62,17 @@ export const youtubeVideoScreen: ScreenEntry = {
       app: ports.app,
       nativeYoutubePlayer: ports.nativeYoutubePlayer,
       youtubeWebBase: settings.youtubeWebBase,
-    } satisfies Partial<YoutubeVideoPage>;
+    } satisfies YoutubeVideoPageInputs;
   },
 };
 
-export const youtubeLiveScreen: ScreenEntry = {
+export const youtubeLiveScreen: ScreenEntry<YoutubeLivePageInputs> = {
   tag: "page-youtube-live",
   async load(context, settings) {
     await import("./youtube-live-page");
     return {
       url: settings.livePageUrl,
       translations: context.translations,
-    } satisfies Partial<YoutubeLivePage>;
+    } satisfies YoutubeLivePageInputs;
   },
 };

@@ -114,6 +114,12 @@ export class YoutubeVideoPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type YoutubeVideoPageInputs = Pick<
+  YoutubeVideoPage,
+  "audio" | "platform" | "urlOpener" | "iframeApi" | "app" | "nativeYoutubePlayer" | "youtubeWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-youtube-video": YoutubeVideoPage;

@@ -186,7 +186,7 @@ describe("Facebook page", () => {
     );
     expect(one(note, ".facebook-post-date").textContent).toBe("1 March 2024 09:05");
     expect(one(note, ".facebook-post-name").textContent).toBe("Radio Lumière");
-    expect(one(note, ".facebook-likes").textContent?.trim()).toBe("3 Likes");
+    expect(one(note, ".facebook-likes").textContent?.trim()).toBe("3 likes");
     expect(one(note, ".facebook-comments").textContent?.trim()).toBe("1 comments");
     one(note, ".facebook-attachment").click();
     one(note, ".facebook-counts").click();

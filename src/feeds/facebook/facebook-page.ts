@@ -218,6 +218,12 @@ export class FacebookPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type FacebookPageInputs = Pick<
+  FacebookPage,
+  "facebookService" | "translations" | "dates" | "urlOpener" | "facebookWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-facebook": FacebookPage;

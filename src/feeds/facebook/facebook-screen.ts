@@ -1,9 +1,9 @@
 /** The Facebook screen in the registry: a page's header and its posts. */
 
 import type { ScreenEntry } from "../../screen-context";
-import type { FacebookPage } from "./facebook-page";
+import type { FacebookPageInputs } from "./facebook-page";
 
-export const facebookScreen: ScreenEntry = {
+export const facebookScreen: ScreenEntry<FacebookPageInputs> = {
   tag: "page-facebook",
   async load(context, settings) {
     const [{ FacebookService }] = await Promise.all([
@@ -27,6 +27,6 @@ export const facebookScreen: ScreenEntry = {
       dates: context.dates,
       urlOpener: context.urlOpener,
       facebookWebBase: settings.facebookWebBase,
-    } satisfies Partial<FacebookPage>;
+    } satisfies FacebookPageInputs;
   },
 };

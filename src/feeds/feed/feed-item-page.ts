@@ -78,6 +78,9 @@ export class FeedItemPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type FeedItemPageInputs = Pick<FeedItemPage, "urlOpener" | "dates">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-feed-item": FeedItemPage;

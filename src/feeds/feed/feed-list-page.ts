@@ -95,7 +95,9 @@ export class FeedListPage extends AppPage {
     const { title, description, image, background_color } = this.navParams;
     const picture = article.image !== undefined && isOn(image?.display) ? image?.position : undefined;
     const side = picture === "left" || picture === "right";
-    const summary = isOn(description?.display) ? description?.position : undefined;
+    const placed = isOn(description?.display) ? description?.position : undefined;
+    // Beside a picture that the article does not have, the summary takes the whole width rather than leave a gap.
+    const summary = (placed === "left" || placed === "right") && !side ? "full" : placed;
     const summaryStyle = textStyle(description);
     const img = (className: string, style = {}) =>
       html`<img class=${className} src=${article.image ?? ""} alt="" style=${styleMap(style)} />`;
@@ -124,6 +126,9 @@ export class FeedListPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type FeedListPageInputs = Pick<FeedListPage, "feedService" | "translations" | "dates" | "screens">;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,8 +2,8 @@
 
 import type { ScreenContext, ScreenEntry } from "../../screen-context";
 import type { Settings } from "../../settings";
-import type { FeedItemPage } from "./feed-item-page";
-import type { FeedListPage } from "./feed-list-page";
+import type { FeedItemPageInputs } from "./feed-item-page";
+import type { FeedListPageInputs } from "./feed-list-page";
 import type { FeedService } from "./feed-service";
 
 async function feedService(context: ScreenContext, settings: Settings): Promise<FeedService> {
@@ -11,7 +11,7 @@ async function feedService(context: ScreenContext, settings: Settings): Promise<
   return context.once("feed", () => new FeedService(context.http, context.ports.network, settings.yqlBase));
 }
 
-export const feedScreen: ScreenEntry = {
+export const feedScreen: ScreenEntry<FeedListPageInputs> = {
   tag: "page-feed",
   async load(context, settings) {
     const [service] = await Promise.all([feedService(context, settings), import("./feed-list-page")]);
@@ -20,17 +20,17 @@ export const feedScreen: ScreenEntry = {
       translations: context.translations,
       dates: context.dates,
       screens: context.screens,
-    } satisfies Partial<FeedListPage>;
+    } satisfies FeedListPageInputs;
   },
 };
 
-export const feedItemScreen: ScreenEntry = {
+export const feedItemScreen: ScreenEntry<FeedItemPageInputs> = {
   tag: "page-feed-item",
   async load(context) {
     await import("./feed-item-page");
     return {
       urlOpener: context.urlOpener,
       dates: context.dates,
-    } satisfies Partial<FeedItemPage>;
+    } satisfies FeedItemPageInputs;
   },
 };

@@ -116,6 +116,15 @@ describe("articles", () => {
     ["n + 1 characters are cut", "123456", 5, "12345..."],
     ["markup is not counted", "<b>12</b>345", 5, "12345"],
     ["a script's source is no text", "12<script>window.x = 1;</script>345", 5, "12345"],
+    [
+      "paragraphs stay apart",
+      "<p>Vote until Sunday.</p><p>See the results</p>",
+      40,
+      "Vote until Sunday. See the results",
+    ],
+    ["lines stay apart", "Line one<br>line two<ul><li>a</li><li>b</li></ul>", 40, "Line one line two a b"],
+    ["blanks and line breaks count once", "6 a.m.\n\n  New this year", 40, "6 a.m. New this year"],
+    ["the cut counts what is shown", "<p>Sunday.</p><p>See</p>", 10, "Sunday. Se..."],
   ])("summary: %s", (_, markup, n, expected) => {
     expect(summaryOf(markup, n)).toBe(expected);
   });

@@ -41,7 +41,14 @@ export function rewriteDescription(markup: string, link: string): string {
     .replaceAll(' src="/', ` src="${site.origin}/`);
 }
 
-/** The text of markup without its tags, cut after `length` characters with "...". */
+/** Elements that end a line of text: their texts must not run into the next one's ("Sunday.See"). */
+const LINE_ENDS =
+  "p, div, br, ul, ol, li, dl, dt, dd, h1, h2, h3, h4, h5, h6, blockquote, pre, table, tr, td, th, figure, figcaption";
+
+/**
+ * The text of markup without its tags, paragraphs and lines apart by a blank and every run of blanks as one,
+ * cut after `length` characters with "...".
+ */
 export function summaryOf(markup: string, length: number): string {
   return summaryOfBody(parse(markup).body, length);
 }
@@ -50,7 +57,11 @@ export function summaryOf(markup: string, length: number): string {
 function summaryOfBody(body: HTMLElement, length: number): string {
   // A script's or style's source is no text of the article.
   for (const element of body.querySelectorAll("script, style, noscript, template")) element.remove();
-  const text = body.textContent ?? "";
+  for (const element of body.querySelectorAll(LINE_ENDS)) {
+    element.before(" ");
+    element.after(" ");
+  }
+  const text = (body.textContent ?? "").replace(/\s+/g, " ").trim();
   return Number.isFinite(length) && length >= 0 && text.length > length
     ? `${text.slice(0, length)}...`
     : text;

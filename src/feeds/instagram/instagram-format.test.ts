@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countLabel, formatNumber } from "./instagram-format";
+import { countLabel, formatNumber, tileName } from "./instagram-format";
 
 describe("the short form of a count", () => {
   it.each([
@@ -32,7 +32,16 @@ describe("the short form of a count", () => {
     [100000000, "100m"],
     [2500000000, "2500m"],
   ])("%d shows %s", (n, shown) => {
-    expect(formatNumber(n)).toBe(shown);
+    expect(formatNumber(n, "en-US")).toBe(shown);
+  });
+
+  it.each([
+    [1500, "1,5k"],
+    [1234567, "1,23m"],
+    [1000, "1000"],
+    [945, "945"],
+  ])("%d shows %s in French, with its decimal comma and without grouping", (n, shown) => {
+    expect(formatNumber(n, "fr-FR")).toBe(shown);
   });
 });
 
@@ -45,5 +54,17 @@ describe("a count's label", () => {
     [1500, "POSTS"],
   ])("a count of %d is labelled %s", (count, label) => {
     expect(countLabel(count, "POST", "POSTS")).toBe(label);
+  });
+});
+
+describe("a tile's name", () => {
+  const medium = { caption: "", username: "lumiere973", age: "3 hours" };
+  it.each([
+    ["its caption, on one line", { ...medium, caption: "Live from\n  the studio" }, "Live from the studio"],
+    ["the start of a long caption", { ...medium, caption: "a".repeat(100) }, `${"a".repeat(80)}...`],
+    ["whose it is and how old, without a caption", medium, "lumiere973, 3 hours"],
+    ["the service, when nothing else is known", { caption: " ", username: "", age: "" }, "Instagram"],
+  ])("is %s", (_, given, name) => {
+    expect(tileName(given)).toBe(name);
   });
 });

@@ -65,7 +65,7 @@ async function shown(item: InstagramMedium, commentsOf: CommentsReader) {
   const { screens, pushed } = onNavStack(page);
   page.screens = screens;
   notifyPage(page, "willEnter");
-  await vi.waitFor(() => expect(page.querySelector(".instagram-likes")?.textContent).toContain("Likes"));
+  await vi.waitFor(() => expect(page.querySelector(".instagram-likes")?.textContent).toContain("likes"));
   return { page, opened, pushed };
 }
 
@@ -88,7 +88,7 @@ describe("Instagram medium page", () => {
     expect(page.querySelector(".instagram-no-place, .instagram-place i")).toBeNull();
     expect(one(page, ".instagram-picture").getAttribute("src")).toBe("https://cdn.example/45-l.jpg");
     expect(page.querySelector("video")).toBeNull();
-    expect(shownText(one(page, ".instagram-likes"))).toBe("1.23k Likes");
+    expect(shownText(one(page, ".instagram-likes"))).toBe("1.23k likes");
     expect(one(page, ".instagram-likes strong").textContent).toBe("1.23k");
     expect(one(page, ".instagram-age").textContent).toBe("104 weeks");
   });

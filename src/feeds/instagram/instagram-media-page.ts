@@ -8,6 +8,7 @@ import type { UrlOpener } from "../../core/url-opener";
 import { AppPage } from "../../ui/app-page";
 import { pageHeader } from "../../ui/page-header";
 import { ScreenTexts } from "../../ui/screen-texts";
+import { tileName } from "./instagram-format";
 import {
   commentLines,
   type InstagramComment,
@@ -104,7 +105,8 @@ export class InstagramMediaPage extends AppPage {
                 poster=${item.picture}
                 src=${item.video}
               ></video>`
-            : html`<img class="instagram-picture" src=${item.picture} alt="" />`
+            : // Focusable, so that a keyboard can reach the screen's scrolling area and move through it.
+              html`<img class="instagram-picture" src=${item.picture} alt=${tileName(item)} tabindex="0" />`
         }
         <div class="instagram-likes-line">
           <span class="instagram-likes"><strong>${item.likes}</strong> ${this.texts.text("LIKES")}</span>
@@ -121,6 +123,9 @@ export class InstagramMediaPage extends AppPage {
       </ion-content>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type InstagramMediaPageInputs = Pick<InstagramMediaPage, "translations" | "urlOpener" | "screens">;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -13,7 +13,7 @@ import { AppPage } from "../../ui/app-page";
 import { listPageView } from "../../ui/list-cards";
 import { ListFailure, type ListPage, ListScreen } from "../../ui/list-screen";
 import { ScreenTexts } from "../../ui/screen-texts";
-import { countLabel } from "./instagram-format";
+import { countLabel, tileName } from "./instagram-format";
 import {
   gridRows,
   type InstagramCount,
@@ -201,7 +201,8 @@ export class InstagramPage extends AppPage {
   private renderRow(row: InstagramMedium[]): TemplateResult {
     return html`<div class="instagram-row">
       ${row.map(
-        (medium) => html`<button type="button" class="instagram-cell" @click=${() => this.openItem(medium)}>
+        (medium) => html`<button type="button" class="instagram-cell" aria-label=${tileName(medium)}
+          @click=${() => this.openItem(medium)}>
           <img class="instagram-thumbnail" src=${medium.thumbnail} alt="" />
           ${medium.isVideo ? html`<i class="fa fa-video-camera instagram-video-mark" aria-hidden="true"></i>` : nothing}
         </button>`,
@@ -209,6 +210,12 @@ export class InstagramPage extends AppPage {
     </div>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type InstagramPageInputs = Pick<
+  InstagramPage,
+  "instagramService" | "translations" | "dates" | "urlOpener" | "screens" | "instagramWebBase"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,10 +1,10 @@
 /** The Instagram screens in the registry: the linked account's header and grid, and one medium. */
 
 import type { ScreenEntry } from "../../screen-context";
-import type { InstagramMediaPage } from "./instagram-media-page";
-import type { InstagramPage } from "./instagram-page";
+import type { InstagramMediaPageInputs } from "./instagram-media-page";
+import type { InstagramPageInputs } from "./instagram-page";
 
-export const instagramScreen: ScreenEntry = {
+export const instagramScreen: ScreenEntry<InstagramPageInputs> = {
   tag: "page-instagram",
   async load(context, settings) {
     const [{ InstagramService }] = await Promise.all([
@@ -28,7 +28,7 @@ export const instagramScreen: ScreenEntry = {
       urlOpener: context.urlOpener,
       screens: context.screens,
       instagramWebBase: settings.instagramWebBase,
-    } satisfies Partial<InstagramPage>;
+    } satisfies InstagramPageInputs;
   },
 };
 
@@ -36,7 +36,7 @@ export const instagramScreen: ScreenEntry = {
  * A medium's screen reads its comments through the reader in its parameters, which the account's screen closes
  * over the service and the token: it is given no service, and never sees the token.
  */
-export const instagramMediaScreen: ScreenEntry = {
+export const instagramMediaScreen: ScreenEntry<InstagramMediaPageInputs> = {
   tag: "page-instagram-media",
   async load(context) {
     await import("./instagram-media-page");
@@ -44,6 +44,6 @@ export const instagramMediaScreen: ScreenEntry = {
       translations: context.translations,
       urlOpener: context.urlOpener,
       screens: context.screens,
-    } satisfies Partial<InstagramMediaPage>;
+    } satisfies InstagramMediaPageInputs;
   },
 };

@@ -92,7 +92,7 @@ async function shown(url: string | undefined, relay: Record<string, unknown>) {
   page.twitterService = new TwitterService({
     http: new HttpClient(http),
     network: fakeNetwork(),
-    urlBaseFull: () => BASE,
+    urlBaseFull: BASE,
   });
   page.translations = new TranslationService(
     fakeHttp(answerByUrl({ "./assets/i18n/en.json": textAnswer(EN_TABLE) })),
@@ -173,7 +173,7 @@ describe("Twitter page", () => {
     expect(one(page, ".twitter-description").textContent).toBe("<b>Live</b> from the coast");
     expect(profile.querySelector("b")).toBeNull();
     expect(shownText(one(page, ".twitter-friends"))).toBe("31 followings");
-    expect(shownText(one(page, ".twitter-followers"))).toBe("1200 followers");
+    expect(shownText(one(page, ".twitter-followers"))).toBe("1,200 followers");
     one(page, ".twitter-open-account").click();
     await vi.waitFor(() => expect(opened).toEqual([`in-app ${WEB}/radiolumiere`]));
   });

@@ -4,6 +4,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { TwitterMenuItem } from "../../core/menu-items";
+import { countText } from "../../core/number-text";
 import type { RelativeDateFormatter } from "../../core/relative-date-formatter";
 import type { TranslationService } from "../../core/translation-service";
 import type { UrlOpener } from "../../core/url-opener";
@@ -111,7 +112,7 @@ export class TwitterPage extends AppPage {
   private renderProfile(profile: TwitterProfile): TemplateResult {
     const count = (kind: string, value: string, label: string | undefined) =>
       html`<div class="twitter-count twitter-${kind}">
-        <strong>${value}</strong> <span class="twitter-count-label">${label ?? ""}</span>
+        <strong>${countText(value)}</strong> <span class="twitter-count-label">${label ?? ""}</span>
       </div>`;
     const banner = profile.banner !== "";
     return html`<div class="twitter-profile ${banner ? "twitter-has-banner" : "twitter-no-banner"}">
@@ -171,6 +172,12 @@ export class TwitterPage extends AppPage {
     </ion-card>`;
   }
 }
+
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type TwitterPageInputs = Pick<
+  TwitterPage,
+  "twitterService" | "translations" | "dates" | "urlOpener" | "twitterWebBase"
+>;
 
 declare global {
   interface HTMLElementTagNameMap {

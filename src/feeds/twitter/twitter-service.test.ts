@@ -18,7 +18,7 @@ function setup(answer: FakeAnswer = textAnswer("[]"), online = true) {
   const twitter = new TwitterService({
     http: new HttpClient(http),
     network: fakeNetwork(online),
-    urlBaseFull: () => BASE,
+    urlBaseFull: BASE,
   });
   return { http, twitter };
 }
@@ -63,20 +63,6 @@ describe("Twitter relay requests", () => {
     expect(http.requests).toEqual([
       { method: "POST", url: RELAY, headers: { "Content-Type": "application/json" }, bodyText },
     ]);
-  });
-
-  it("asks the base address when it sends, not when it is made", async () => {
-    let base = "https://first.example/";
-    const http = fakeHttp(textAnswer("[]"));
-    const twitter = new TwitterService({
-      http: new HttpClient(http),
-      network: fakeNetwork(),
-      urlBaseFull: () => base,
-    });
-    vi.spyOn(console, "info").mockImplementation(() => {});
-    base = "https://later.example/";
-    await twitter.getTweets("radiolumiere", "");
-    expect(http.urls()).toEqual(["https://later.example/application_menus/fetch_twitter_content.json"]);
   });
 });
 

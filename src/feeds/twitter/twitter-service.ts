@@ -7,7 +7,8 @@ export interface TwitterServiceDeps {
   http: HttpClient;
   network: NetworkPort;
   /** The building service's base address, read when each request is made (a page global). */
-  urlBaseFull: () => string;
+  /** The building service's address, where its relay answers. */
+  urlBaseFull: string;
 }
 
 /** The relay's path after `urlBaseFull`. */
@@ -66,7 +67,7 @@ export class TwitterService {
     bodyText: string,
   ): Promise<{ value: unknown; server: string } | false> {
     if (!(await this.deps.network.isOnline())) return fail(operation, "no network connection");
-    const url = `${this.deps.urlBaseFull()}${RELAY_PATH}`;
+    const url = `${this.deps.urlBaseFull}${RELAY_PATH}`;
     const reply = await this.deps.http.postJsonText(url, bodyText);
     // The HTTP client has already logged a failed request.
     if (!reply.ok) return false;

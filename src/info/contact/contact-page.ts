@@ -116,6 +116,18 @@ export class ContactPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type ContactPageInputs = Pick<
+  ContactPage,
+  | "translations"
+  | "overlays"
+  | "urlOpener"
+  | "screens"
+  | "facebookWebBase"
+  | "twitterWebBase"
+  | "linkedinWebBase"
+>;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-contact": ContactPage;

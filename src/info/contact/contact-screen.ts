@@ -1,9 +1,9 @@
 /** The contact screen in the registry: the station's contact card. */
 
 import type { ScreenEntry } from "../../screen-context";
-import type { ContactPage } from "./contact-page";
+import type { ContactPageInputs } from "./contact-page";
 
-export const contactScreen: ScreenEntry = {
+export const contactScreen: ScreenEntry<ContactPageInputs> = {
   tag: "page-contact",
   async load(context, settings) {
     await import("./contact-page");
@@ -16,6 +16,6 @@ export const contactScreen: ScreenEntry = {
       facebookWebBase: settings.facebookWebBase,
       twitterWebBase: settings.twitterWebBase,
       linkedinWebBase: settings.linkedinWebBase,
-    } satisfies Partial<ContactPage>;
+    } satisfies ContactPageInputs;
   },
 };

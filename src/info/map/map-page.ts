@@ -138,6 +138,9 @@ export class MapPage extends AppPage {
   }
 }
 
+/** What the page is given when it is made, whole: every input but its navigation parameters. */
+export type MapPageInputs = Pick<MapPage, "mapApi">;
+
 declare global {
   interface HTMLElementTagNameMap {
     "page-map": MapPage;

@@ -1,9 +1,9 @@
 /** The map screen in the registry: a map tab, and the place pushed by the contact card or an Instagram medium. */
 
 import type { ScreenEntry } from "../../screen-context";
-import type { MapPage } from "./map-page";
+import type { MapPageInputs } from "./map-page";
 
-export const mapScreen: ScreenEntry = {
+export const mapScreen: ScreenEntry<MapPageInputs> = {
   tag: "page-map",
   async load(context, settings) {
     const [{ MapApi }] = await Promise.all([import("./map-api"), import("./map-page")]);
@@ -12,6 +12,6 @@ export const mapScreen: ScreenEntry = {
       "map-api",
       () => new MapApi(window, { mapsBase: settings.googleMapsBase, apiKey: settings.googleMapsApiKey }),
     );
-    return { mapApi } satisfies Partial<MapPage>;
+    return { mapApi } satisfies MapPageInputs;
   },
 };

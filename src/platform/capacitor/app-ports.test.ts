@@ -139,7 +139,7 @@ describe("http over the native client", () => {
     expect(bridge.optionsOf("CapacitorHttp", "request")).toStrictEqual([sent]);
   });
 
-  it.each<[string, Record<string, unknown>, { status: number; body: string }]>([
+  it.each<[string, Record<string, unknown>, { status: number; body: string; contentType?: string }]>([
     [
       "the server's text as it is",
       { status: 200, data: '{"id":1765432109876543210}' },
@@ -154,6 +154,11 @@ describe("http over the native client", () => {
     ["a null body, as empty text", { status: 204, data: null }, { status: 204, body: "" }],
     ["no body at all, as empty text", { status: 204 }, { status: 204, body: "" }],
     ["an error status, resolved with its body", { status: 503, data: "busy" }, { status: 503, body: "busy" }],
+    [
+      "the content type, whatever the case of its header's name",
+      { status: 200, data: "[playlist]", headers: { "content-TYPE": "audio/x-scpls" } },
+      { status: 200, body: "[playlist]", contentType: "audio/x-scpls" },
+    ],
   ])("answers %s", async (_, reply, response) => {
     answer("CapacitorHttp", "request", () => reply);
     await expect(ports().http.request({ method: "GET", url })).resolves.toEqual(response);
@@ -173,6 +178,7 @@ describe("http over the native client", () => {
       await expect(ports().http.request({ method: "GET", url: address })).resolves.toEqual({
         status: 200,
         body: "{}",
+        contentType: "text/plain;charset=UTF-8",
       });
       await ports().http.request({ method: "GET", url });
     } finally {

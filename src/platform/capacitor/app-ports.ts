@@ -42,7 +42,13 @@ async function nativeRequest(request: HttpRequest): Promise<HttpResponse> {
     options.headers = { "Content-Type": "application/json", ...request.headers };
   }
   const response = await CapacitorHttp.request(options);
-  return { status: response.status, body: bodyText(response.data) };
+  const answer: HttpResponse = { status: response.status, body: bodyText(response.data) };
+  // Both phones hand the header names back as the server wrote them.
+  const header = Object.entries(response.headers ?? {}).find(
+    ([name]) => name.toLowerCase() === "content-type",
+  );
+  if (header !== undefined) answer.contentType = String(header[1]);
+  return answer;
 }
 
 /**

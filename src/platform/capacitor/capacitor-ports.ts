@@ -2,6 +2,7 @@ import type { Ports } from "../ports";
 import { createAppPorts } from "./app-ports";
 import { createMediaPorts } from "./media-ports";
 import { createMessagingPorts } from "./messaging-ports";
+import { readNativeBuild } from "./native-build";
 
 /**
  * The phone's services through Capacitor and its plugins, for the app running in the phone's web view. Loaded
@@ -10,5 +11,9 @@ import { createMessagingPorts } from "./messaging-ports";
  */
 export function createCapacitorPorts(kind: "android" | "ios"): Ports {
   const app = createAppPorts(kind);
-  return { ...app, ...createMediaPorts(kind), ...createMessagingPorts(kind, app.store) };
+  return {
+    ...app,
+    ...createMediaPorts(kind),
+    ...createMessagingPorts(kind, app.store, readNativeBuild(globalThis.document, kind)),
+  };
 }

@@ -8,8 +8,14 @@
 /** Answers one plugin method; a throw or a rejection reaches the caller as the phone's error would. */
 type MethodAnswer = (options: Record<string, unknown>) => unknown;
 
-/** A method that keeps a callback (a "callback" method of the plugin's header), such as a player's ready report. */
-type CallbackAnswer = (options: Record<string, unknown>, callback: (data: unknown) => void) => void;
+/**
+ * A method that keeps a callback (a "callback" method of the plugin's header), such as a player's ready report.
+ * The phone calls it with the report's data, or with an error as its second argument when it refuses the call.
+ */
+type CallbackAnswer = (
+  options: Record<string, unknown>,
+  callback: (data: unknown, error?: unknown) => void,
+) => void;
 
 export interface FakePlugin {
   /** Promise methods, by name. A method not listed here is not in the plugin's header. */
@@ -86,7 +92,7 @@ export function installFakeNativeBridge(
     plugin: string,
     method: string,
     options: Record<string, unknown> = {},
-    callback: (data: unknown) => void,
+    callback: (data: unknown, error?: unknown) => void,
   ): string => {
     calls.push({ plugin, method, options });
     const callbackId = String(nextId++);

@@ -1,5 +1,6 @@
 import type { LockScreenControlsPort, LockScreenFields } from "../ports";
 import type { MediaNotification } from "./native-audio";
+import type { PageMediaSession } from "./page-media-session";
 
 /** The web view's Media Session, where it has one. */
 function mediaSession(): MediaSession | undefined {
@@ -25,14 +26,19 @@ function showInMediaSession(fields: LockScreenFields, notification: MediaNotific
 }
 
 /**
- * The lock-screen controls: the notification of the native audio object that plays, or else the web view's Media
- * Session. The plugin reports the notification's presses as changes of its playback state.
+ * The lock-screen controls: the notification of the native audio object that plays, or else, for the page's audio,
+ * the page media session on Android (the web view has none) and the web view's Media Session on iOS. The plugin
+ * reports the notification's presses as changes of its playback state.
  */
-export function createLockScreenControls(notification: MediaNotification): LockScreenControlsPort {
+export function createLockScreenControls(
+  notification: MediaNotification,
+  pageSession: PageMediaSession | undefined,
+): LockScreenControlsPort {
   return {
     async create(fields) {
       const audio = notification.current();
       if (audio) return audio.showFields(fields);
+      if (pageSession) return pageSession.show(fields);
       try {
         showInMediaSession(fields, notification);
       } catch (error) {
@@ -41,8 +47,12 @@ export function createLockScreenControls(notification: MediaNotification): LockS
     },
     updateIsPlaying(isPlaying) {
       notification.requested(isPlaying ? "play" : "pause");
-      const session = notification.current() ? undefined : mediaSession();
-      if (session) session.playbackState = isPlaying ? "playing" : "paused";
+      if (notification.current()) return;
+      if (pageSession) pageSession.mark(isPlaying);
+      else {
+        const session = mediaSession();
+        if (session) session.playbackState = isPlaying ? "playing" : "paused";
+      }
     },
     subscribe: (handler) => notification.subscribe(handler),
     listen: () => notification.listen(),

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LockScreenFields, NativeMediaCallbacks, NativeMediaState } from "../ports";
+import type { NativeMediaCallbacks, NativeMediaState } from "../ports";
+import { SAMPLE_FIELDS as FIELDS } from "./fake-audio-player";
 import { type FakeNativeBridge, type FakePlugin, installFakeNativeBridge } from "./fake-native-bridge";
 
 type Kind = "android" | "ios";
@@ -36,6 +37,8 @@ function answers(): Record<string, FakePlugin> {
         ]),
       ),
     },
+    // Its one event: "interruption" with `{ type: "began" | "ended" }` (AudioSessionPlugin.swift 20-24 of
+    // @capgo/capacitor-audio-session, fed by AudioSession.swift 76-85, which the install's patch makes hear them).
     AudioSession: {},
     AppLauncher: { methods: { canOpenUrl: () => ({ value: true }), openUrl: () => ({ completed: true }) } },
   };
@@ -105,28 +108,9 @@ const PREPARE = ["create", ...REPORTS, "initialize"];
 const playerCalls = (fake: FakeNativeBridge) =>
   fake.calls.filter((call) => call.plugin === "AudioPlayer").map((call) => call.method);
 
-const FIELDS: LockScreenFields = {
-  track: "Night Drive",
-  artist: "The Examples",
-  album: "Live at Noon",
-  cover: "https://covers.example/night-drive.jpg",
-  isPlaying: true,
-  dismissable: true,
-  hasPrev: false,
-  hasNext: false,
-  hasClose: false,
-  duration: 0,
-  elapsed: 0,
-  hasSkipForward: true,
-  hasSkipBackward: true,
-  skipForwardInterval: 15,
-  skipBackwardInterval: 15,
-  ticker: "Now playing: Night Drive",
-};
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  vi.stubGlobal("document", { title: "Radio Example" });
+  vi.stubGlobal("document", { title: "Radio Example", baseURI: "https://localhost/" });
   // A web view without Media Session, unless a test gives it one.
   vi.stubGlobal("navigator", {});
 });
@@ -522,17 +506,21 @@ describe("the lock-screen controls", () => {
     expect(reported.onError).not.toHaveBeenCalled();
   });
 
-  it.each(KINDS)("on %s: resolve without native audio nor Media Session, asking nothing", async (kind) => {
-    const { bridge, ports } = await phone(kind);
-    const released = ports.nativeMediaPlayer.create(STREAM, callbacks());
-    released.play();
-    released.release();
-    await settle();
-    const callsBefore = bridge.calls.length;
-    await expect(ports.lockScreenControls.create(FIELDS)).resolves.toBeUndefined();
-    ports.lockScreenControls.updateIsPlaying(false);
-    expect(bridge.calls.length).toBe(callsBefore);
-  });
+  // On Android the page audio's media session is the plugin's (page-media-session.test.ts).
+  it.each(["ios"] as const)(
+    "on %s: resolve without native audio nor Media Session, asking nothing",
+    async (kind) => {
+      const { bridge, ports } = await phone(kind);
+      const released = ports.nativeMediaPlayer.create(STREAM, callbacks());
+      released.play();
+      released.release();
+      await settle();
+      const callsBefore = bridge.calls.length;
+      await expect(ports.lockScreenControls.create(FIELDS)).resolves.toBeUndefined();
+      ports.lockScreenControls.updateIsPlaying(false);
+      expect(bridge.calls.length).toBe(callsBefore);
+    },
+  );
 
   it.each<[Kind, string, "play" | "pause" | "no press"]>([
     ["android", "playing", "no press"],
@@ -638,8 +626,9 @@ describe("the lock-screen controls", () => {
       return session;
     }
 
-    it.each(KINDS)(
-      "on %s: show the fields, the state and the presses through the Media Session",
+    // Android's web view has none: its page audio has the media-session plugin (page-media-session.test.ts).
+    it.each(["ios"] as const)(
+      "on %s: show the fields, the state and the presses through the web view's Media Session",
       async (kind) => {
         const session = mediaSession();
         const { bridge, ports } = await phone(kind);
@@ -703,9 +692,9 @@ describe("the lock-screen controls", () => {
 });
 
 describe("iOS only", () => {
-  it("android has neither audio interruptions nor YouTube's app", async () => {
+  it("android has neither audio interruptions nor YouTube's app, and keeps its page audio itself", async () => {
     const { ports } = await phone("android");
-    expect(Object.keys(ports).sort()).toEqual(["lockScreenControls", "nativeMediaPlayer"]);
+    expect(Object.keys(ports).sort()).toEqual(["backgroundAudio", "lockScreenControls", "nativeMediaPlayer"]);
   });
 
   describe("audio interruptions", () => {

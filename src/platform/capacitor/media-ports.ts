@@ -3,11 +3,12 @@ import { AudioSession } from "@capgo/capacitor-audio-session";
 import type { AudioInterruptionPort, InterruptionPhase, NativeYoutubePlayerPort, Ports } from "../ports";
 import { createLockScreenControls } from "./lock-screen";
 import { createNativeMediaPlayer, MediaNotification } from "./native-audio";
+import { PageMediaSession } from "./page-media-session";
 import { unsubscribeOf } from "./plugin-listeners";
 
-/** The player and the controls are there on both phones; the others on iOS only. */
+/** The player and the controls are there on both phones; the page audio's keeping on Android only, the others on iOS. */
 type MediaPorts = Required<Pick<Ports, "nativeMediaPlayer" | "lockScreenControls">> &
-  Partial<Pick<Ports, "audioInterruption" | "nativeYoutubePlayer">>;
+  Partial<Pick<Ports, "audioInterruption" | "nativeYoutubePlayer" | "backgroundAudio">>;
 
 /** A YouTube video id as the app's channels give it; anything else opens nothing. */
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -62,13 +63,18 @@ const nativeYoutubePlayer: NativeYoutubePlayerPort = {
 
 /**
  * The media services on a phone with the Capacitor bridge: the native audio player and the lock-screen controls,
- * which follow its notification; on iOS also the audio interruptions and YouTube's app.
+ * which follow its notification; on Android the page audio's media session, which keeps the page's audio playing
+ * with the screen off and shows its controls; on iOS the audio interruptions and YouTube's app (iOS keeps the
+ * page's audio playing in the background by itself, and the web view has a Media Session).
  */
 export function createMediaPorts(kind: "android" | "ios"): MediaPorts {
   const notification = new MediaNotification(kind);
+  const pageSession =
+    kind === "android" ? new PageMediaSession((press) => notification.press(press)) : undefined;
   const ports: MediaPorts = {
     nativeMediaPlayer: createNativeMediaPlayer(notification),
-    lockScreenControls: createLockScreenControls(notification),
+    lockScreenControls: createLockScreenControls(notification, pageSession),
   };
-  return kind === "ios" ? { ...ports, audioInterruption, nativeYoutubePlayer } : ports;
+  if (pageSession) return { ...ports, backgroundAudio: { keep: (sounding) => pageSession.keep(sounding) } };
+  return { ...ports, audioInterruption, nativeYoutubePlayer };
 }

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { fakeStore } from "../fake-ports";
 import type { KeyValueStorePort, PushOptions } from "../ports";
 import { type FakeNativeBridge, type FakePlugin, installFakeNativeBridge } from "./fake-native-bridge";
+import { type FakePushPhone, fakePushPhone } from "./fake-push-plugins";
+import type { NativeBuild } from "./native-build";
 
 type PhoneKind = "android" | "ios";
 
@@ -26,10 +28,13 @@ function answers(): Record<string, FakePlugin> {
     Share: { methods: { share: () => ({ activityType: "com.example.mail" }) } },
     Browser: { methods: { open: () => undefined } },
     AppLauncher: { methods: { openUrl: () => ({ completed: true }) } },
+    // The settings screen opens and the call resolves with nothing (BatteryOptimizationPlugin.java 38-50 of
+    // @capawesome-team/capacitor-android-battery-optimization). The direct request is left out: it needs a
+    // permission the app does not declare.
     BatteryOptimization: {
       methods: {
         isBatteryOptimizationEnabled: () => ({ enabled: true }),
-        requestIgnoreBatteryOptimization: () => undefined,
+        openBatteryOptimizationSettings: () => undefined,
       },
     },
   };
@@ -68,7 +73,7 @@ function phone(
     plugins[name] = { methods: { ...plugin.methods, ...methods[name] } };
   }
   bridge.calls.splice(0);
-  return { ports: createMessagingPorts(kind, store), bridge };
+  return { ports: createMessagingPorts(kind, store, { push: true }), bridge };
 }
 
 /** Lets every pending bridge answer and its follow-ups run. */
@@ -261,7 +266,9 @@ describe("badge", () => {
   ])("%i → Badge.%s", async (count, method, options) => {
     const { ports, bridge } = phone("ios");
     await ports.badge?.set(count);
-    expect(bridge.calls).toEqual([{ plugin: "Badge", method, options }]);
+    expect(bridge.calls.filter((call) => call.plugin === "Badge")).toEqual([
+      { plugin: "Badge", method, options },
+    ]);
   });
 
   it.each<number>([0, 2])("rejects as the plugin does (%i)", async (count) => {
@@ -269,6 +276,67 @@ describe("badge", () => {
     const fail = () => Promise.reject(refusal);
     const { ports } = phone("android", { Badge: { set: fail, clear: fail } });
     await expect(ports.badge?.set(count)).rejects.toBe(refusal);
+  });
+});
+
+describe("push and badge at launch, on phones that keep the permission as theirs do", () => {
+  /** The launch's order: push starts, then the badge is cleared. */
+  async function launch(kind: PhoneKind, phoneSide: FakePushPhone, build: NativeBuild) {
+    phone(kind);
+    Object.assign(plugins, phoneSide.plugins);
+    const ports = createMessagingPorts(kind, fakeStore(), build);
+    ports.push?.init(optionsOf(kind));
+    await ports.badge?.set(0);
+    await settle();
+    return ports;
+  }
+
+  it("iOS asks for alerts, sounds and badges first, then clears the badge", async () => {
+    const ios = fakePushPhone("ios");
+    await launch("ios", ios, { push: true });
+    expect(ios.prompts).toEqual([["alert", "sound", "badge"]]);
+    expect([...ios.granted].sort()).toEqual(["alert", "badge", "sound"]);
+    expect(ios.badge).toBe(0);
+    expect(methodsOf(bridge, "PushNotifications")).toContain("register");
+  });
+
+  it.each<[PhoneKind, NativeBuild]>([
+    ["ios", { push: false }],
+    ["android", { push: false }],
+  ])("%s: a build that cannot receive push asks nothing and leaves the badge", async (kind, build) => {
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    const side = fakePushPhone(kind, false);
+    await launch(kind, side, build);
+    expect(side.prompts).toEqual([]);
+    expect(side.crashed).toBe(false);
+    expect(methodsOf(bridge, "PushNotifications")).not.toContain("register");
+    expect(methodsOf(bridge, "Badge")).toEqual([]);
+    expect(info.mock.calls.map((call) => String(call[0]))).toContainEqual(
+      expect.stringMatching(/^push: off/),
+    );
+  });
+
+  it("android: the build with its Firebase file registers; without it, registering would end the app", async () => {
+    const withFile = fakePushPhone("android", true);
+    await launch("android", withFile, { push: true });
+    expect(methodsOf(bridge, "PushNotifications")).toContain("register");
+    expect(withFile.crashed).toBe(false);
+
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const without = fakePushPhone("android", false);
+    await launch("android", without, { push: true });
+    expect(without.crashed).toBe(true);
+  });
+
+  it("iOS: a person who refuses push is not asked again for the badge", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    const ios = fakePushPhone("ios");
+    Object.assign(ios.plugins.PushNotifications.methods ?? {}, {
+      requestPermissions: () => ({ receive: "denied" }),
+    });
+    await launch("ios", ios, { push: true });
+    expect(methodsOf(bridge, "Badge")).toEqual([]);
   });
 });
 
@@ -360,18 +428,25 @@ describe("share", () => {
 
   it.each<[string, string, string, Record<string, unknown>]>([
     [
-      "a picture on the phone is attached",
-      "file:///data/user/0/com.example.station/cache/cover.jpg",
+      "a file on the phone is not attached: the app wrote none to share",
+      "file:///data/user/0/com.example.station/shared_prefs/CapacitorStorage.xml",
       "https://station.example/",
-      { files: ["file:///data/user/0/com.example.station/cache/cover.jpg"], url: "https://station.example/" },
+      { url: "https://station.example/" },
     ],
     [
       "a picture's web address is left out",
       "https://cdn.example/cover.jpg",
       "https://station.example/",
-      { files: undefined, url: "https://station.example/" },
+      { url: "https://station.example/" },
     ],
-    ["no picture and no link", "", "", { files: undefined, url: undefined }],
+    [
+      "a link to a file on the phone, which the plugin would attach, is left out",
+      "",
+      "file:///data/user/0/com.example.station/files/stored.json",
+      { url: undefined },
+    ],
+    ["a link of another scheme is left out", "", "javascript:alert(1)", { url: undefined }],
+    ["no picture and no link", "", "", { url: undefined }],
   ])("%s", async (_, file, url, expected) => {
     const { ports, bridge } = phone("android");
     await ports.share?.share({ message, subject: message, file, url });
@@ -388,9 +463,9 @@ describe("share", () => {
           },
         },
       });
-      await expect(
-        ports.share?.share({ message, subject: message, file: "", url: "" }),
-      ).resolves.toBeUndefined();
+      await expect(ports.share?.share({ message, subject: message, file: "", url: "" })).resolves.toBe(
+        "shared",
+      );
     },
   );
 
@@ -464,13 +539,10 @@ describe("battery exemption", () => {
     expect(await ports.batteryExemption?.isIgnoringBatteryOptimizations()).toBe(exempt);
   });
 
-  it("asks the phone to ignore the optimisation and gives its answer", async () => {
-    const answer = { shown: "settings" };
-    const { ports, bridge } = phone("android", {
-      BatteryOptimization: { requestIgnoreBatteryOptimization: () => answer },
-    });
-    await expect(ports.batteryExemption?.requestExemption()).resolves.toEqual(answer);
-    expect(methodsOf(bridge, "BatteryOptimization")).toEqual(["requestIgnoreBatteryOptimization"]);
+  it("asks for the exemption by opening the phone's list of battery-optimised apps", async () => {
+    const { ports, bridge } = phone("android");
+    await expect(ports.batteryExemption?.requestExemption()).resolves.toBeUndefined();
+    expect(methodsOf(bridge, "BatteryOptimization")).toEqual(["openBatteryOptimizationSettings"]);
   });
 
   it("rejects as the plugin does", async () => {

@@ -14,7 +14,22 @@ import type {
   RatingPromptPort,
   SharePort,
 } from "../ports";
+import type { NativeBuild } from "./native-build";
 import { unsubscribeOf } from "./plugin-listeners";
+
+/**
+ * Whether a link may go to the share sheet: only a web address. Android's plugin attaches a `file:` link as a
+ * file (SharePlugin.java), which could hand one of the app's own files to another app.
+ */
+function isWebLink(url: string | undefined): url is string {
+  if (url === undefined) return false;
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
 
 type PhoneKind = "android" | "ios";
 
@@ -24,10 +39,36 @@ function notificationOf(received: PushNotificationSchema): PushNotification {
 }
 
 /**
- * Push notifications. The Android sender comes from the build's Firebase file, so the sender id of the options
- * is not needed here; the options' iOS `clearBadge` clears the delivered notifications.
+ * The push permission, asked once. The badge waits for it: on iOS the badge plugin asks for its own permission
+ * (badge only) before it sets the count, and iOS prompts once only, so a badge asked first would leave the push
+ * alerts and sounds never granted.
  */
-function capacitorPush(kind: PhoneKind): PushPort {
+class PushPermission {
+  private asked: Promise<string> | undefined;
+
+  /** Asks the person when the phone has not yet; resolves with the answer ("granted", "denied"...). */
+  ask(): Promise<string> {
+    this.asked ??= (async () => {
+      const { receive } = await PushNotifications.checkPermissions();
+      if (receive !== "prompt" && receive !== "prompt-with-rationale") return receive;
+      return (await PushNotifications.requestPermissions()).receive;
+    })();
+    return this.asked;
+  }
+
+  /** Whether notifications are permitted, once the push's own question (if it is asked) has its answer. */
+  async granted(): Promise<boolean> {
+    const answer = await (this.asked ?? PushNotifications.checkPermissions().then(({ receive }) => receive));
+    return answer === "granted";
+  }
+}
+
+/**
+ * Push notifications. The Android sender comes from the build's Firebase file, so the sender id of the options
+ * is not needed here; the options' iOS `clearBadge` clears the delivered notifications. A build without what
+ * push needs never registers: on Android the plugin's `register` without the Firebase file ends the app.
+ */
+function capacitorPush(kind: PhoneKind, build: NativeBuild, permission: PushPermission): PushPort {
   const errorHandlers = new Set<(error: unknown) => void>();
   let started = false;
 
@@ -54,11 +95,7 @@ function capacitorPush(kind: PhoneKind): PushPort {
   };
 
   const register = async () => {
-    let { receive } = await PushNotifications.checkPermissions();
-    if (receive === "prompt" || receive === "prompt-with-rationale") {
-      ({ receive } = await PushNotifications.requestPermissions());
-    }
-    if (receive !== "granted") throw new Error("push permission denied");
+    if ((await permission.ask()) !== "granted") throw new Error("push permission denied");
     await PushNotifications.register();
   };
 
@@ -66,6 +103,10 @@ function capacitorPush(kind: PhoneKind): PushPort {
     init(options) {
       if (started) return;
       started = true;
+      if (!build.push) {
+        console.info("push: off, this build has no Firebase file (see npm run native)");
+        return;
+      }
       if (kind === "ios" && options.ios?.clearBadge === "true") clearDeliveredOnceAnswered();
       register().catch(reportError);
     },
@@ -149,42 +190,63 @@ function capacitorRatingPrompt(store: KeyValueStorePort): RatingPromptPort {
 /** What the share plugin rejects with when the person closes the share sheet without sharing. */
 const SHARE_CANCELED = "Share canceled";
 
-/** The share sheet. Only a file on the phone can be attached; a picture's web address is left out. */
+/**
+ * The share sheet, with the text and the link. The plugin attaches every `file:` address it is given, in `files`
+ * and in `url` alike (Android's SharePlugin.java, `share`: `isFileUrl(url)` then `shareFiles`, which grants the
+ * receiving app a read of the file through the app's own FileProvider), so a `file:` address from an outside
+ * answer or an updated configuration would hand one of the app's private files (its stored configuration, its
+ * preferences) to whichever app the listener picks. Only files the app wrote itself to share may be attached,
+ * and it writes none: the picture is never attached (a web address cannot be), and the link goes only when it
+ * is a web address.
+ */
 const capacitorShare: SharePort = {
-  async share({ message, subject, file, url }) {
+  async share({ message, subject, url }) {
     try {
       await Share.share({
         title: subject,
         text: message,
-        url: url || undefined,
-        files: file.startsWith("file:") ? [file] : undefined,
+        url: isWebLink(url) ? url : undefined,
       });
     } catch (error) {
-      if (error instanceof Error && error.message === SHARE_CANCELED) return;
-      throw error;
+      if (!(error instanceof Error && error.message === SHARE_CANCELED)) throw error;
     }
+    return "shared";
   },
 };
 
-/** Android's battery optimisation: the plugin tells whether it applies, the port whether the app is exempt. */
+/**
+ * Android's battery optimisation: the plugin tells whether it applies, the port whether the app is exempt. The
+ * exemption is asked by opening the phone's list of battery-optimised apps, where the person exempts the app: the
+ * direct request needs a permission the store restricts for an app that, playing media, already runs a
+ * foreground service.
+ */
 const capacitorBatteryExemption: BatteryExemptionPort = {
   async isIgnoringBatteryOptimizations() {
     const { enabled } = await BatteryOptimization.isBatteryOptimizationEnabled();
     return !enabled;
   },
-  requestExemption: () => BatteryOptimization.requestIgnoreBatteryOptimization(),
+  requestExemption: () => BatteryOptimization.openBatteryOptimizationSettings(),
 };
 
 /** The messaging ports of a phone: push, badge, rating prompt, share, the browsers and, on Android, the battery. */
 export function createMessagingPorts(
   kind: PhoneKind,
   store: KeyValueStorePort,
+  build: NativeBuild,
 ): Pick<Ports, "push" | "badge" | "ratingPrompt" | "share" | "inAppBrowser" | "systemHandler"> &
   Partial<Pick<Ports, "batteryExemption">> {
+  const permission = new PushPermission();
   return {
-    push: capacitorPush(kind),
+    push: capacitorPush(kind, build, permission),
     badge: {
-      set: (count) => (count === 0 ? Badge.clear() : Badge.set({ count })),
+      async set(count) {
+        // Without the permission there is no badge to clear, and asking for it would take the push's prompt.
+        if (!(await permission.granted())) {
+          console.info("badge: left, notifications are not permitted");
+          return;
+        }
+        await (count === 0 ? Badge.clear() : Badge.set({ count }));
+      },
     },
     ratingPrompt: capacitorRatingPrompt(store),
     share: capacitorShare,

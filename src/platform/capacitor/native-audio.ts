@@ -8,6 +8,7 @@ import type {
   NativeMediaState,
   Unsubscribe,
 } from "../ports";
+import { artworkSource } from "./artwork-source";
 
 /**
  * Error codes, numbered as a media element's errors are. The plugin has no error report of its own, so there are
@@ -57,7 +58,7 @@ export class MediaNotification {
   private handler: ((action: LockScreenAction) => void) | undefined;
   private listening = false;
 
-  constructor(private readonly kind: "android" | "ios") {}
+  constructor(readonly kind: "android" | "ios") {}
 
   /** The audio object the notification shows, unless it has been released. */
   current(): NativeAudio | undefined {
@@ -123,13 +124,15 @@ export class NativeAudio implements NativeMedia {
   private wantsPlay = false;
   private failed = false;
   private lastState: NativeMediaState = "none";
+  /** Android: whether the player makes sound, as its status reports tell it (`stateOf`). */
+  private soundOn = false;
   private duration = -1;
   /** A volume set before the plugin has the player, given to it when it starts. */
   private startVolume: number | undefined;
   private readyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly url: string,
+    private url: string,
     private readonly callbacks: NativeMediaCallbacks,
     private readonly notification: MediaNotification,
   ) {}
@@ -175,6 +178,25 @@ export class NativeAudio implements NativeMedia {
     void this.finish();
   }
 
+  /**
+   * Loads the address afresh in the same player and plays it: the plugin swaps the player's item (Android's
+   * AudioSource.java 89-97, iOS's AudioSource.swift 84-104), so no player is destroyed and none made, and the
+   * notification stays this object's. Its readiness is reported again, and a failure of the new load reaches the
+   * app even when the old one failed.
+   */
+  changeSource(url: string): void {
+    if (this.released) return;
+    this.url = url;
+    if (!this.started) {
+      this.play();
+      return;
+    }
+    this.ready = false;
+    this.failed = false;
+    this.enqueue(() => AudioPlayer.changeAudioSource({ audioId: this.audioId, source: url }));
+    this.play();
+  }
+
   setVolume(volume: number): void {
     if (this.released) return;
     const clamped = Math.min(Math.max(volume, 0), 1);
@@ -199,13 +221,26 @@ export class NativeAudio implements NativeMedia {
     return Number.isFinite(currentTime) && currentTime >= 0 ? currentTime : -1;
   }
 
-  /** Releases the object; resolves once the plugin has destroyed its player. */
+  /**
+   * Releases the object; resolves once the plugin has destroyed its player. The player is paused first, whatever
+   * the app last asked: on iOS the plugin deactivates the audio session before it stops the player, which the
+   * session refuses while the player plays (after an interruption the plugin plays it again of its own accord),
+   * and a player left registered makes every later start refused.
+   */
   finish(): Promise<void> {
     if (!this.released) {
       this.gone = true;
       this.wantsPlay = false;
       this.stopReadyTimer();
-      if (this.started) this.enqueue(() => AudioPlayer.destroy({ audioId: this.audioId }));
+      if (this.started) {
+        const { audioId } = this;
+        // A pause refused (a player the plugin never made) is the destroy's business: it is refused as well.
+        this.enqueue(
+          () => AudioPlayer.pause({ audioId }),
+          () => {},
+        );
+        this.enqueue(() => AudioPlayer.destroy({ audioId }));
+      }
     }
     return this.queue;
   }
@@ -219,7 +254,7 @@ export class NativeAudio implements NativeMedia {
           friendlyTitle: fields.track,
           artistName: fields.artist,
           albumTitle: fields.album,
-          artworkSource: fields.cover,
+          artworkSource: artworkSource(fields.cover, document.baseURI),
         }),
       (error) => console.error("lockScreenControls: cannot show the track", error),
     );
@@ -293,9 +328,24 @@ export class NativeAudio implements NativeMedia {
     const status = statusOf(data);
     if (!status) return;
     this.wantsPlay = status === "playing";
-    if (this.wantsPlay) this.stopReadyTimer();
-    this.report(STATES[status]);
+    const state = this.stateOf(status);
+    if (state === "running") this.stopReadyTimer();
+    this.report(state);
     this.notification.reported(status);
+  }
+
+  /**
+   * The port's state for a status report. Android reports every change of its player's sound, and names it
+   * "playing" whenever the plugin's own flag says so (PlayerEventListener.java 21-45): the sound starting, and the
+   * sound stopping of the player's own accord while it is kept playing — the system holding it during a call
+   * (the player keeps its play request through a passing loss of the audio focus), or a wait for data. From a
+   * player without sound, those reports alternate: the first is sound, the next a hold.
+   */
+  private stateOf(status: PlaybackStatus): NativeMediaState {
+    if (this.notification.kind !== "android") return STATES[status];
+    const held = status === "playing" && this.soundOn;
+    this.soundOn = status === "playing" && !held;
+    return held ? "held" : STATES[status];
   }
 
   private timedOut(): void {

@@ -14,6 +14,7 @@ import type {
   StatusBarStyle,
   StoreAppUrls,
 } from "../ports";
+import { webKeyValueStore } from "../web/web-key-value-store";
 import { webLockScreenControls } from "../web/web-lock-screen";
 import { browserLanguage, fetchHttp } from "../web/web-ports";
 
@@ -90,6 +91,12 @@ function simulatedMediaPlayer(): NativeMediaPlayerPort {
           audio.play().catch(() => {});
         },
         pause: () => audio.pause(),
+        changeSource(next) {
+          // The same element loads the address afresh, as the phone's player swaps its item.
+          audio.src = next;
+          callbacks.onState("starting");
+          audio.play().catch(() => {});
+        },
         release() {
           released = true;
           audio.pause();
@@ -258,16 +265,7 @@ export function createSimulatedPhone(
       onResume: (handler) => resumes.add(handler),
       onPause: (handler) => pauses.add(handler),
     },
-    store: {
-      async get(key) {
-        const raw = localStorage.getItem(STORE_PREFIX + key);
-        if (raw === null) throw new Error(`nothing stored under ${key}`);
-        return JSON.parse(raw);
-      },
-      async set(key, value) {
-        localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value));
-      },
-    },
+    store: webKeyValueStore(localStorage, STORE_PREFIX),
     device: {
       async getInfo() {
         const key = "simulatedPhone.uuid";
@@ -304,6 +302,7 @@ export function createSimulatedPhone(
     share: {
       async share(request) {
         phone.shared.push(request);
+        return "shared";
       },
     },
     nativeMediaPlayer: simulatedMediaPlayer(),

@@ -7,7 +7,7 @@ function stubFetch() {
   const calls: { url: string; init: RequestInit }[] = [];
   vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
     calls.push({ url, init });
-    return new Response("[]", { status: 200 });
+    return new Response("[]", { status: 200, headers: { "Content-Type": "application/json" } });
   });
   return calls;
 }
@@ -36,7 +36,11 @@ describe("the page's fetch as the HTTP port", () => {
     ["neither", { method: "GET", url, headers }, undefined],
   ])("sends %s", async (_, request, sent) => {
     const calls = stubFetch();
-    expect(await fetchHttp.request(request)).toEqual({ status: 200, body: "[]" });
+    expect(await fetchHttp.request(request)).toEqual({
+      status: 200,
+      body: "[]",
+      contentType: "application/json",
+    });
     expect(calls).toHaveLength(1);
     expect(calls[0]?.init.body).toBe(sent);
     expect(calls[0]?.init.headers).toEqual(headers);

@@ -1,5 +1,6 @@
 import type { HttpPort, HttpRequest, HttpResponse, PlatformKind, Ports } from "../ports";
 import { webLockScreenControls } from "./web-lock-screen";
+import { webShare } from "./web-share";
 
 /** The page's own fetch as the app's HTTP client. */
 export const fetchHttp: HttpPort = {
@@ -10,7 +11,10 @@ export const fetchHttp: HttpPort = {
       init.headers = { "Content-Type": "application/json", ...request.headers };
     }
     const response = await fetch(request.url, init);
-    return { status: response.status, body: await response.text() };
+    const answer: HttpResponse = { status: response.status, body: await response.text() };
+    const contentType = response.headers.get("content-type");
+    if (contentType !== null) answer.contentType = contentType;
+    return answer;
   },
 };
 
@@ -27,7 +31,8 @@ export function readyPlatform(kind: PlatformKind) {
 /**
  * A plain web browser: no phone bridge, so only the services every setting has, and, with the system's media
  * controls on (`mediaControls`), the browser's Media Session as the lock-screen controls where it has one.
- * Outside addresses open in a new browser tab, without a handle back to the app.
+ * Outside addresses open in a new browser tab, without a handle back to the app; calls, messages and mail go to
+ * the browser's handler for them. Sharing uses the browser's share sheet, else the clipboard.
  */
 export function createWebPorts(options: { mediaControls: boolean }): Ports {
   const lockScreenControls = options.mediaControls ? webLockScreenControls() : undefined;
@@ -40,6 +45,7 @@ export function createWebPorts(options: { mediaControls: boolean }): Ports {
         window.open(url, "_blank", "noopener");
       },
     },
+    share: webShare(navigator),
     ...(lockScreenControls ? { lockScreenControls } : {}),
   };
 }
