@@ -8,7 +8,6 @@ import type { HlsAttachment } from "./hls-audio";
 import { NativeBackend } from "./native-backend";
 import { type HlsStarter, PageAudioBackend } from "./page-audio-backend";
 import { ResolvingBackend } from "./resolving-backend";
-import { resolveStream } from "./stream-resolver";
 
 /** How long reading a playlist may take: the start's 15 s cover it and the first sound. */
 const PLAYLIST_TIMEOUT_MS = 5000;
@@ -77,8 +76,11 @@ export function createAudioSession(choice: AudioSessionChoice): AudioSession {
           const audio = new Audio();
           return new PageAudioBackend(audio, inner, lazyHls(audio));
         },
+        // The playlist readers load with the first address that needs reading, not with the radio.
         (address, options) =>
-          resolveStream(address, (url) => http.getText(url, { timeoutMs: PLAYLIST_TIMEOUT_MS }), options),
+          import("./stream-resolver").then(({ resolveStream }) =>
+            resolveStream(address, (url) => http.getText(url, { timeoutMs: PLAYLIST_TIMEOUT_MS }), options),
+          ),
         reports,
       ),
   });
