@@ -372,13 +372,15 @@ describe("texts and small faults", () => {
     expect(contrast(colours.ground, colours.label)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it("says why the radio shows a warning when it is offline", async () => {
+  it("says why the radio shows a warning when it is offline", { timeout: 45_000 }, async () => {
     const page = await h.open(
       h.station(stationConfig([liveRadioItem(h.baseUrl)], {}, { urlBaseFull: `${h.baseUrl}/` })),
     );
     await page.context().setOffline(true);
     await inTab(page, ".radio-play").click();
-    await inTab(page, ".radio-play .fa-exclamation-triangle").waitFor({ timeout: 15_000 });
+    // The refused request shows the warning at once; a request the browser leaves hanging, when the start gives up
+    // after its 15 s.
+    await inTab(page, ".radio-play .fa-exclamation-triangle").waitFor({ timeout: 25_000 });
     expect(await inTab(page, ".radio-play-note").textContent()).toBe("No Internet connection");
     await page.context().setOffline(false);
   });
