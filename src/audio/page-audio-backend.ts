@@ -74,33 +74,21 @@ export class PageAudioBackend implements AudioBackend {
   }
 
   start(url: string, kind: StreamKind = "plain"): StartOutcome {
-    const { audio } = this;
-    if (kind === "hls" && this.hls) return this.startHls(url);
-    this.detachHls();
-    let outcome: StartOutcome;
-    if (this.currentUrl !== url || audio.error) {
-      // A new address, or the same one after it failed: load it (a failed element would never play again).
-      audio.src = url;
-      this.currentUrl = url;
-      this.seen = 0;
-      outcome = "loading";
-    } else {
-      // The same address: a paused element resumes where it stopped; one that still plays reports nothing new.
-      outcome = audio.paused ? "resumed" : "playing";
+    const hls = kind === "hls" && this.hls !== undefined;
+    // A new address, the same one played another way, or the same one after it failed: load it (a failed
+    // element would never play again).
+    if (this.currentUrl !== url || this.audio.error || hls !== (this.attachment !== undefined)) {
+      this.load(url, hls);
+      return "loading";
     }
+    // The same address: a paused element resumes where it stopped; one that still plays reports nothing new.
+    const outcome: StartOutcome = this.audio.paused ? "resumed" : "playing";
     this.play();
     return outcome;
   }
 
   reload(): void {
-    if (this.currentUrl === undefined) return;
-    if (this.attachment) {
-      this.attachHls(this.currentUrl);
-      return;
-    }
-    this.audio.src = this.currentUrl;
-    this.seen = 0;
-    this.play();
+    if (this.currentUrl !== undefined) this.load(this.currentUrl, this.attachment !== undefined);
   }
 
   pause(): void {
@@ -131,21 +119,21 @@ export class PageAudioBackend implements AudioBackend {
     return Promise.resolve(this.audio.currentTime);
   }
 
-  private startHls(url: string): StartOutcome {
-    if (this.attachment && this.currentUrl === url && !this.audio.error) {
-      const outcome: StartOutcome = this.audio.paused ? "resumed" : "playing";
-      this.play();
-      return outcome;
-    }
-    this.attachHls(url);
-    return "loading";
-  }
-
-  /** Attaches the HLS stream anew: a start, or a reconnection try as a fresh connection. */
-  private attachHls(url: string): void {
+  /** Loads the address anew, as a fresh connection: a start, or a reconnection try. */
+  private load(url: string, hls: boolean): void {
     this.detachHls();
     this.currentUrl = url;
     this.seen = 0;
+    if (hls) {
+      this.attachHls(url);
+      return;
+    }
+    this.audio.src = url;
+    this.play();
+  }
+
+  /** Puts the HLS stream on the element, and plays it once it is there. */
+  private attachHls(url: string): void {
     const starter = this.hls as HlsStarter;
     const attachment = starter(url, {
       fatal: (fault) => {
