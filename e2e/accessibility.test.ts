@@ -32,6 +32,8 @@ const MORE_ENTRIES: [title: string, ready: string, pushed?: { card: string; scre
   ["Find us", ".map-canvas, ion-content"],
   ["Schedule", ".html-content"],
   ["Podcasts", "ion-content"],
+  // The second radio tab, on the stand-in's HLS stream.
+  ["Hits", ".radio-play"],
 ];
 
 class Audit {
@@ -110,7 +112,7 @@ describe.each<Setting>(["browser", "android", "ios"])("as %s", (as) => {
     }
 
     expect(audit.failures).toEqual([]);
-    expect(audit.screens.length).toBe(as === "browser" ? 21 : 20);
+    expect(audit.screens.length).toBe(as === "browser" ? 22 : 21);
     expect(pageErrors(page)).toEqual([]);
   });
 });
