@@ -183,6 +183,8 @@ export class Harness {
       serviceWorkers: options.serviceWorkers ?? "allow",
     });
     this.contexts.push(context);
+    // An action or wait that cannot happen fails within the test's time, naming what it waited for.
+    context.setDefaultTimeout(20_000);
     // Every media element the page makes, so that tests can see whether sound really plays; and every
     // refusal of the page's content policy.
     await context.addInitScript(() => {

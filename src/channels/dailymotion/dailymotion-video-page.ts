@@ -41,7 +41,9 @@ export class DailymotionVideoPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-dailymotion", "dailymotion-view");
-    this.framed = true;
+    // The sound is taken before the screen listens: a change of the radio's state that comes while the stack
+    // still readies the screen (its title, its loading ending) is the radio's last word, not a new sound.
+    this.playAgain();
     this.unsubscribe ??= this.audio.subscribe((state) => {
       if (!sameOwner(state.owner, this.owner)) this.framed = false;
     });
@@ -54,17 +56,9 @@ export class DailymotionVideoPage extends AppPage {
     this.unsubscribe = undefined;
   }
 
-  protected override pageWillEnter(): void {
-    if (this.framed) this.stopOtherSounds();
-  }
-
-  /** Loads the player again after another sound has taken its place. */
+  /** Loads the player, at first and again after another sound has taken its place, and stops that sound. */
   playAgain(): void {
     this.framed = true;
-    this.stopOtherSounds();
-  }
-
-  private stopOtherSounds(): void {
     this.audio.take(this.owner);
   }
 
