@@ -28,19 +28,24 @@ export interface LongLists {
 
 /**
  * The document with the first menu item of `type` (with inline rich text, for "html"), changed by `edit`,
- * moved to the front: the start tab.
+ * moved to the front (the start tab), or left in its place with `place: "kept"`.
  */
 function startingWith(
   document: JsonRecord,
   type: string,
   edit: (item: JsonRecord) => JsonRecord = (item) => item,
+  place: "front" | "kept" = "front",
 ): JsonRecord {
   const params = isRecord(document.params) ? document.params : {};
   const menu = Array.isArray(params.ApplicationMenu) ? params.ApplicationMenu.filter(isRecord) : [];
   const item = menu.find((entry) => entry.type === type && (type !== "html" || entry.url_or_html === "html"));
   if (item === undefined) throw new Error(`the demo station has no "${type}" tab`);
-  const rest = menu.filter((entry) => entry !== item);
-  return { ...document, params: { ...params, ApplicationMenu: [edit(item), ...rest] } };
+  const edited = edit(item);
+  const ApplicationMenu =
+    place === "kept"
+      ? menu.map((entry) => (entry === item ? edited : entry))
+      : [edited, ...menu.filter((entry) => entry !== item)];
+  return { ...document, params: { ...params, ApplicationMenu } };
 }
 
 export async function serveThroughStandin(
@@ -89,6 +94,15 @@ export async function serveThroughStandin(
         "long-feed",
         startingWith(document, "rss", (item) => ({ ...item, url: lists.feedUrl })),
       ),
+      longFeedTab: (() => {
+        const config = startingWith(document, "rss", (item) => ({ ...item, url: lists.feedUrl }), "kept");
+        const menu =
+          isRecord(config.params) && Array.isArray(config.params.ApplicationMenu)
+            ? config.params.ApplicationMenu
+            : [];
+        const feed = menu.find((entry) => isRecord(entry) && entry.url === lists.feedUrl);
+        return { ...variant("long-feed-tab", config), feedTitle: isRecord(feed) ? String(feed.name) : "" };
+      })(),
       textStart: (() => {
         const config = startingWith(document, "html");
         return { ...variant("text-start", config), firstTitle: firstTabTitle(config) };

@@ -21,6 +21,8 @@ export interface StandinSites {
   bareAudio: Site;
   /** The demo station opening on a news feed of 500 articles. */
   longFeed: Site;
+  /** The demo station with its news tab, `feedTitle`, on that feed, in its own place (not the start tab). */
+  longFeedTab: Site & { feedTitle: string };
   /** The demo station opening on a YouTube channel of 500 videos. */
   longChannel: Site;
   /** The demo station with its radio tab on the stand-in's HLS stream (AAC segments). */
