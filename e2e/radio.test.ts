@@ -374,7 +374,7 @@ describe("layout", () => {
       };
     });
 
-  it("shows the carousel with its dots and opens a picture's address on a tap", async () => {
+  it("shows the carousel with its dots and opens a picture's address on a tap and by keyboard", async () => {
     const picture = h.file(
       "slide.svg",
       '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="120"><rect width="320" height="120" fill="#3a6"/></svg>',
@@ -391,9 +391,15 @@ describe("layout", () => {
     const page = await open(radioStation([radioItem("Live", {}, { slider })]), "android");
     expect(await shown(page, ".radio-carousel .embla__dot").count()).toBe(2);
     await shown(page, ".radio-carousel .embla__slide").first().click();
-    await expect
-      .poll(async () => (await phone(page)).opened)
-      .toEqual([{ url: "https://example.org/a", target: "_blank" }]);
+    const opened = { url: "https://example.org/a", target: "_blank" };
+    await expect.poll(async () => (await phone(page)).opened).toEqual([opened]);
+    // Only the picture with an address is a control, named by its place and its site.
+    const links = shown(page, ".radio-carousel button.embla__slide");
+    expect(await links.count()).toBe(1);
+    expect(await links.getAttribute("aria-label")).toBe("Picture 1 of 2, example.org");
+    await links.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await phone(page)).opened).toEqual([opened, opened]);
   });
 
   it("sizes a picture play button from half the picture, and the stop look takes that size", async () => {

@@ -69,6 +69,15 @@ function faceOf(look: PlaybackLook): PlayFace {
   return look === "play" || look === "error" ? "play" : "stop";
 }
 
+/** The site an address opens ("radio.example"), or nothing for an address without one. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return "";
+  }
+}
+
 type ButtonKind = "call" | "sms" | "email" | "share" | "invite";
 
 const ACTION_BUTTONS: {
@@ -563,11 +572,17 @@ export class RadioPage extends AppPage {
     return html`<div class="radio-carousel" style=${styleMap({ top: percent(slides.top) })}>
       <div class="embla__viewport">
         <div class="embla__container">
-          ${slides.images.map(
-            (slide) => html`<div class="embla__slide" @click=${() => this.openSlide(slide)}>
-              <img src=${slide.image} alt="" />
-            </div>`,
-          )}
+          ${slides.images.map((slide, i) => {
+            const picture = html`<img src=${slide.image} alt="" />`;
+            // A picture with an address is a button, reached and pressed by keyboard as by touch; it is named
+            // by its place and the site it opens, since the picture itself has no text.
+            return slide.url === ""
+              ? html`<div class="embla__slide">${picture}</div>`
+              : html`<button class="embla__slide embla__slide--link" @click=${() => this.openSlide(slide)}
+                  aria-label=${[this.slideName(i, slides.images.length), hostOf(slide.url)].filter(Boolean).join(", ")}>
+                  ${picture}
+                </button>`;
+          })}
         </div>
       </div>
       ${
@@ -575,12 +590,17 @@ export class RadioPage extends AppPage {
           ? html`<div class="embla__dots">
             ${slides.images.map(
               (_, i) =>
-                html`<button class="embla__dot" aria-label=${formatText(this.texts.SLIDE ?? "%s / %s", `${i + 1}`, `${slides.images.length}`)}></button>`,
+                html`<button class="embla__dot" aria-label=${this.slideName(i, slides.images.length)}></button>`,
             )}
           </div>`
           : nothing
       }
     </div>`;
+  }
+
+  /** "Picture 2 of 3", in the listener's language. */
+  private slideName(index: number, count: number): string {
+    return formatText(this.texts.SLIDE ?? "%s / %s", `${index + 1}`, `${count}`);
   }
 
   private renderActionButton(
