@@ -93,6 +93,34 @@ describe("hardware back button", () => {
   });
 });
 
+describe("the browser's Back", () => {
+  it("closes a screen pushed from the More list, and leaves the app from the root", async () => {
+    const items = Array.from({ length: 6 }, (_, i) => contact(`Item ${i + 1}`));
+    const page = await h.open(h.station(stationConfig(items)));
+    const start = page.url();
+    const pushed = "ion-tab:not(.tab-hidden) .page-contact";
+    await page.locator("ion-tab-button", { hasText: "More" }).click();
+    await page.locator("page-listnavigate ion-item", { hasText: "Item 6" }).click();
+    await page.waitForSelector(`${pushed}:not(.ion-page-hidden)`);
+    // The screen has its entry as its transition starts.
+    await expect.poll(() => page.evaluate(() => history.state?.appDepth)).toBe(1);
+    await page.goBack();
+    await page.waitForSelector(pushed, { state: "detached" });
+    expect(page.url()).toBe(start);
+    expect(await page.locator("page-listnavigate ion-item").count()).toBe(2);
+
+    // Closed in the app, the screen leaves no entry behind: the next Back leaves the app.
+    await page.locator("page-listnavigate ion-item", { hasText: "Item 5" }).click();
+    await page.waitForSelector(`${pushed}:not(.ion-page-hidden)`);
+    await page.locator("ion-tab-button", { hasText: "More" }).click();
+    await page.waitForSelector(pushed, { state: "detached" });
+    await expect.poll(() => page.evaluate(() => history.state?.appDepth ?? 0)).toBe(0);
+    await page.goBack();
+    expect(page.url()).not.toBe(start);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
 describe("web pages and rich text", () => {
   const site = (name: string, open?: boolean) =>
     menuItem("html", name, {

@@ -42,7 +42,7 @@ const addresses = () => addressPayloads(h.baseUrl);
 const address = (id: string): string =>
   addresses().find((payload) => payload.id === `address-${id}`)?.text ?? "";
 
-/** A page of the app with its watch: the dialogs it showed and the navigations of its top document. */
+/** A page of the app with its watch: the dialogs it showed and the navigations of its top document elsewhere. */
 interface Watched {
   page: Page;
   as: Setting;
@@ -63,13 +63,16 @@ async function watched(items: JsonRecord[], as: Setting): Promise<Watched> {
     void dialog.dismiss();
   });
   const navigations: string[] = [];
+  const start = page.url();
+  // The app's own screens add history entries of the start page in a browser; a document put in its place
+  // would also lose the mark below.
   page.on("framenavigated", (frame) => {
-    if (frame === page.mainFrame()) navigations.push(frame.url());
+    if (frame === page.mainFrame() && frame.url() !== start) navigations.push(frame.url());
   });
   await page.evaluate((mark) => {
     (window as unknown as { documentMark: string }).documentMark = mark;
   }, MARK);
-  return { page, as, start: page.url(), dialogs, navigations };
+  return { page, as, start, dialogs, navigations };
 }
 
 async function showTab(page: Page, title: string): Promise<void> {

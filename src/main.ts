@@ -2,6 +2,7 @@ import "./ui/global.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { AppRoot } from "./app/app-root";
+import { BrowserHistory } from "./app/browser-history";
 import { EventBus } from "./core/event-bus";
 import { localPath, type StationConfig } from "./core/page-globals";
 import "./app/tabs-page";
@@ -127,6 +128,7 @@ async function start(): Promise<void> {
     });
 
   const app = document.createElement("ion-app");
+  const activeNav = () => document.querySelector<TabsPage>("page-tabs")?.activeNav();
   document.body.append(app);
 
   const root = new AppRoot({
@@ -162,7 +164,7 @@ async function start(): Promise<void> {
           ),
         );
       },
-      activeNav: () => document.querySelector<TabsPage>("page-tabs")?.activeNav(),
+      activeNav,
     },
     audio: () => context.audio.made(),
     updateSystem: new UpdateSystem({ http: context.http, store: ports.store, appInfo: ports.appInfo }),
@@ -173,6 +175,8 @@ async function start(): Promise<void> {
     reload: () => window.location.reload(),
     window,
   });
+  // A phone's back button comes through its bridge; a browser's Back steps through the screens.
+  if (ports.platform.kind === "web") new BrowserHistory({ window, document, activeNav }).start();
   await root.start();
   // The simulated phone stands in for the phone's web view, which never registers the worker.
   if (ports.platform.kind === "web")

@@ -74,6 +74,7 @@ function harness(
     canGoBack: vi.fn(async () => false),
     pop: vi.fn(async () => undefined),
     push: vi.fn(),
+    getLength: vi.fn(async () => 1),
   } satisfies NavStack;
   const windowEvents = new EventTarget();
   const bus = new EventBus();

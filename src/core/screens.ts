@@ -48,6 +48,8 @@ export interface NavStack {
   push(tag: string, props: object): Promise<unknown>;
   pop(): Promise<unknown>;
   canGoBack(): Promise<boolean>;
+  /** How many screens the stack holds, its root included. */
+  getLength(): Promise<number>;
 }
 
 /**
