@@ -372,7 +372,9 @@ describe("texts and small faults", () => {
     expect(contrast(colours.ground, colours.label)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it("says why the radio shows a warning when it is offline", { timeout: 45_000 }, async () => {
+  it("says why the radio shows a warning when it is offline, on the screen and in the button's name", {
+    timeout: 45_000,
+  }, async () => {
     const page = await h.open(
       h.station(stationConfig([liveRadioItem(h.baseUrl)], {}, { urlBaseFull: `${h.baseUrl}/` })),
     );
@@ -382,6 +384,7 @@ describe("texts and small faults", () => {
     // after its 15 s.
     await inTab(page, ".radio-play .fa-exclamation-triangle").waitFor({ timeout: 25_000 });
     expect(await inTab(page, ".radio-play-note").textContent()).toBe("No Internet connection");
+    expect(await inTab(page, ".radio-play").getAttribute("aria-label")).toBe("Play. No Internet connection");
     await page.context().setOffline(false);
   });
 

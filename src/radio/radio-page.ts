@@ -659,12 +659,11 @@ export class RadioPage extends AppPage {
     const face = faceOf(this.look);
     const look = this.params.playButton[face];
     // The name says what a tap does now, as the glyph shows it.
-    const label = face === "play" ? (this.texts.PLAY ?? "Play") : (this.texts.STOP ?? "Stop");
-    // A warning glyph alone does not say why: offline, a line under it does.
-    const note =
-      this.look === "error" && !navigator.onLine
-        ? html`<span class="radio-play-note">${this.texts.RADIO_OFFLINE ?? ""}</span>`
-        : nothing;
+    const action = face === "play" ? (this.texts.PLAY ?? "Play") : (this.texts.STOP ?? "Stop");
+    // A warning glyph alone does not say why: offline, a line under it does, and the name says it too.
+    const offline = this.look === "error" && !navigator.onLine ? (this.texts.RADIO_OFFLINE ?? "") : "";
+    const label = offline ? `${action}. ${offline}` : action;
+    const note = offline ? html`<span class="radio-play-note">${offline}</span>` : nothing;
     const place = placeStyle(this.params.playButton.position);
     const fontSize = this.radioBoxes?.fontSize;
     const glyph = html`<i class="fa fa-${LOOK_GLYPHS[this.look]}" aria-hidden="true"
