@@ -197,16 +197,19 @@ describe("two radio tabs", () => {
       range.dispatchEvent(new CustomEvent("ionInput", { detail: { value: 30 } }));
     });
     await page.locator("ion-tab-button", { hasText: "Two" }).click();
-    await shown(page, ".radio-play").waitFor();
+    // Until the switch is over, the screen shown is still One's, whose button a click would wait on for good.
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-play");
     await expect
-      .poll(() => shown(page, ".radio-volume").evaluate((r: HTMLElement & { value: number }) => r.value))
+      .poll(() => shown(page, ".radio-volume").evaluate((r: HTMLElement & { value: number }) => r.value), {
+        timeout: 10_000,
+      })
       .toBe(30);
     await shown(page, ".radio-play").click();
     await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-pause");
     await expect.poll(async () => (await mediaState(page))[0].src).toBe(`${h.baseUrl}/;stream/2.mp3`);
     expect((await mediaState(page))[0].volume).toBeCloseTo(0.3);
     await page.locator("ion-tab-button", { hasText: "One" }).click();
-    await expect.poll(() => playGlyph(page)).toBe("fa-play");
+    await expect.poll(() => playGlyph(page), { timeout: 10_000 }).toBe("fa-play");
   });
 });
 
