@@ -83,24 +83,16 @@ const watchFirst = (selector: string) => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-function measureOnce(browser: Browser, site: Site): Promise<Opened> {
+/**
+ * A page watched from its start until 2 s after the first element of `selector` shows: the feed opening as the
+ * start tab (its first card), or the bare tabs page (its first title).
+ */
+function measureStart(browser: Browser, site: Site, selector: string): Promise<Opened> {
   return measurePage(
     browser,
     site.url,
-    { initScripts: [watchFirst(CARD)], waitUntil: "commit", cpuSlowdown: CPU_SLOWDOWN },
-    async (opened) => {
-      return waitForValue(opened, () => window.benchFeed?.done, undefined, "feed card", TIMEOUT_MS);
-    },
-  );
-}
-
-/** The bare tabs page's start, watched as the feed's: its longest task until 2 s after its first title. */
-function measureBare(browser: Browser, site: Site): Promise<Opened> {
-  return measurePage(
-    browser,
-    site.url,
-    { initScripts: [watchFirst("ion-title")], waitUntil: "commit", cpuSlowdown: CPU_SLOWDOWN },
-    (opened) => waitForValue(opened, () => window.benchFeed?.done, undefined, "first title", TIMEOUT_MS),
+    { initScripts: [watchFirst(selector)], waitUntil: "commit", cpuSlowdown: CPU_SLOWDOWN },
+    (opened) => waitForValue(opened, () => window.benchFeed?.done, undefined, selector, TIMEOUT_MS),
   );
 }
 
@@ -145,9 +137,9 @@ export const longFeed: Benchmark = {
   name: `opening a ${LONG_LIST_LENGTH}-article feed`,
   async run({ browser, standin, bareTabs }) {
     const [runs, tapped, bare] = await inTurns(RUNS, [
-      () => measureOnce(browser, standin.longFeed),
+      () => measureStart(browser, standin.longFeed, CARD),
       () => measureTapped(browser, standin.longFeedTab),
-      () => measureBare(browser, bareTabs),
+      () => measureStart(browser, bareTabs, "ion-title"),
     ]);
     const figure = `opening a ${LONG_LIST_LENGTH}-article feed`;
     return [

@@ -851,6 +851,23 @@ describe("turn-taking", () => {
     expect(session.state.volume).toBe(100);
   });
 
+  it("tells an owner each time its sound becomes another's, and nothing before it has claimed it", () => {
+    const { session, audio } = noted();
+    const taken = vi.fn();
+    session.onTakenFrom(VIDEO, taken);
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    session.setVolume(40);
+    expect(taken).not.toHaveBeenCalled();
+    session.take(VIDEO);
+    void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });
+    audio.fire("playing");
+    expect(taken).toHaveBeenCalledTimes(1);
+    session.take(VIDEO);
+    session.take(TRACK_OWNER);
+    expect(taken).toHaveBeenCalledTimes(2);
+  });
+
   it("lets only the owner stop the sound; a stopped owner stays the owner until another claims", () => {
     const { session, audio, changes } = noted();
     void session.play(RADIO_A, { url: "http://a/;stream.mp3", live: true });

@@ -73,6 +73,19 @@ export class AudioSession {
   }
 
   /**
+   * Hears each time the sound, once `owner`'s, becomes another's: a later claim, the sleep timer's end. Changes
+   * while the owner has not claimed the sound (the radio's title, its loading ending) are not a taking.
+   */
+  onTakenFrom(owner: AudioOwner, listener: () => void): Unsubscribe {
+    let owned = sameOwner(this.current.owner, owner);
+    return this.subscribe((state) => {
+      const owns = sameOwner(state.owner, owner);
+      if (owned && !owns) listener();
+      owned = owns;
+    });
+  }
+
+  /**
    * Claims the player for a source and plays it; settles once, true when sound plays, false when it cannot (a
    * live start that brings no sound in 15 s gives up).
    */

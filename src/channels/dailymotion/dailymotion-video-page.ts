@@ -4,7 +4,7 @@ import { html, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
 import type { AudioSession } from "../../audio/audio-session";
-import { type AudioOwner, sameOwner } from "../../audio/audio-state";
+import type { AudioOwner } from "../../audio/audio-state";
 import type { UrlOpener } from "../../core/url-opener";
 import type { Unsubscribe } from "../../platform/ports";
 import { joinUrl } from "../../settings";
@@ -41,11 +41,9 @@ export class DailymotionVideoPage extends AppPage {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add("page-dailymotion", "dailymotion-view");
-    // The sound is taken before the screen listens: a change of the radio's state that comes while the stack
-    // still readies the screen (its title, its loading ending) is the radio's last word, not a new sound.
     this.playAgain();
-    this.unsubscribe ??= this.audio.subscribe((state) => {
-      if (!sameOwner(state.owner, this.owner)) this.framed = false;
+    this.unsubscribe ??= this.audio.onTakenFrom(this.owner, () => {
+      this.framed = false;
     });
   }
 

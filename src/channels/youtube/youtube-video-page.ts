@@ -3,7 +3,7 @@ import { defineCustomElement as defineContent } from "@ionic/core/components/ion
 import { html, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import type { AudioSession } from "../../audio/audio-session";
-import { type AudioOwner, sameOwner } from "../../audio/audio-state";
+import type { AudioOwner } from "../../audio/audio-state";
 import type { UrlOpener } from "../../core/url-opener";
 import type {
   AppLifecyclePort,
@@ -37,8 +37,6 @@ export class YoutubeVideoPage extends AppPage {
   /** This screen's own player: each video screen has one, created when it is first shown. */
   private player: YoutubePlayer | undefined;
   private unsubscribePause: Unsubscribe | undefined;
-  /** Whether the sound is this screen's since its video last started; another sound taking it pauses the video. */
-  private owning = false;
   private unsubscribeAudio: Unsubscribe | undefined;
 
   override connectedCallback(): void {
@@ -47,11 +45,7 @@ export class YoutubeVideoPage extends AppPage {
     // The app going to the background pauses the video.
     this.unsubscribePause ??= this.app?.onPause(() => this.pausePlayer());
     // The radio started again (from the lock screen too) or the sleep timer's end: the video gives way.
-    this.unsubscribeAudio ??= this.audio.subscribe((state) => {
-      if (!this.owning || sameOwner(state.owner, this.owner)) return;
-      this.owning = false;
-      this.pausePlayer();
-    });
+    this.unsubscribeAudio ??= this.audio.onTakenFrom(this.owner, () => this.pausePlayer());
   }
 
   override disconnectedCallback(): void {
@@ -61,7 +55,6 @@ export class YoutubeVideoPage extends AppPage {
     this.unsubscribePause = undefined;
     this.unsubscribeAudio?.();
     this.unsubscribeAudio = undefined;
-    this.owning = false;
     this.player?.destroy();
     this.player = undefined;
   }
@@ -86,9 +79,7 @@ export class YoutubeVideoPage extends AppPage {
       events: {
         onStateChange: (event) => {
           // Each start of the video, the first and every one after a pause, takes the sound from the radio.
-          if (event.data !== api.PlayerState.PLAYING) return;
-          this.audio.take(this.owner);
-          this.owning = true;
+          if (event.data === api.PlayerState.PLAYING) this.audio.take(this.owner);
         },
       },
     });
